@@ -1,0 +1,29 @@
+// `npm test`: type checks, lint, the Jest projects, then the end-to-end suite against
+// a fresh web export and a real server on a free loopback port.
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { exportWebBuild } from './webBuild.mjs';
+import { freePort } from './freePort.mjs';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (res.status !== 0) {
+    console.error(`\n${label} failed`);
+    process.exit(res.status ?? 1);
+  }
+}
+
+run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
+run('lint', 'npm', ['run', '--silent', 'lint']);
+run('unit and integration tests', 'npx', ['jest', '--ci']);
+console.log('\n=== web build ===');
+exportWebBuild();
+const port = await freePort();
+const fakeAiPort = await freePort();
+run('end-to-end tests', 'npx', ['playwright', 'test'], {
+  E2E_PORT: String(port),
+  E2E_FAKE_AI_PORT: String(fakeAiPort),
+});
