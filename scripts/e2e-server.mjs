@@ -39,7 +39,7 @@ start('server', 'server/src/main.ts', {
   HOST: '127.0.0.1',
   PORT: port,
   QELVO_DATA_DIR: path.join(runDir, 'data'),
-  QELVO_WEB_DIR: path.join(root, 'dist'),
+  QELVO_WEB_DIR: process.env.E2E_WEB_DIR ?? path.join(root, 'dist'),
   QELVO_TOKEN_SECRET: 'e2e-only-secret-not-for-production',
   QELVO_LLM_BASE_URL: `${fakeAiUrl}/v1`,
   QELVO_LLM_API_KEY: 'e2e-key',

@@ -20,10 +20,12 @@ run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('unit and integration tests', 'npx', ['jest', '--ci']);
 console.log('\n=== web build ===');
-exportWebBuild();
+// The end-to-end build exposes test hooks, so it goes to its own folder, never to dist/.
+exportWebBuild({ outDir: 'dist-e2e', env: { EXPO_PUBLIC_E2E_HOOKS: '1' } });
 const port = await freePort();
 const fakeAiPort = await freePort();
 run('end-to-end tests', 'npx', ['playwright', 'test'], {
   E2E_PORT: String(port),
   E2E_FAKE_AI_PORT: String(fakeAiPort),
+  E2E_WEB_DIR: path.join(root, 'dist-e2e'),
 });

@@ -28,12 +28,12 @@ export function webBuildIsStale() {
   return SOURCES.some((s) => newestMtime(path.join(root, s)) > built);
 }
 
-export function exportWebBuild() {
-  console.log('Exporting the web build into dist/ …');
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+export function exportWebBuild({ outDir = 'dist', env = {} } = {}) {
+  console.log(`Exporting the web build into ${outDir}/ …`);
+  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
   });
   if (res.status !== 0) throw new Error('web export failed');
 }
