@@ -1,0 +1,33 @@
+import { featherGlyphs } from './featherGlyphs.generated';
+import { makeIcon } from './Icon';
+import { ownGlyphs } from './ownGlyphs';
+
+export type { IconProps } from './Icon';
+
+export const HomeIcon = makeIcon(featherGlyphs.home, 'HomeIcon');
+export const TreeIcon = makeIcon(ownGlyphs.tree, 'TreeIcon');
+export const BookIcon = makeIcon(featherGlyphs.book, 'BookIcon');
+export const ChartIcon = makeIcon(featherGlyphs['bar-chart-2'], 'ChartIcon');
+export const SettingsIcon = makeIcon(featherGlyphs.settings, 'SettingsIcon');
+export const UserIcon = makeIcon(featherGlyphs.user, 'UserIcon');
+export const LockIcon = makeIcon(featherGlyphs.lock, 'LockIcon');
+export const ChevronRightIcon = makeIcon(featherGlyphs['chevron-right'], 'ChevronRightIcon');
+export const BackIcon = makeIcon(featherGlyphs['chevron-left'], 'BackIcon');
+export const MicIcon = makeIcon(featherGlyphs.mic, 'MicIcon');
+export const PenIcon = makeIcon(featherGlyphs['pen-tool'], 'PenIcon');
+export const EraserIcon = makeIcon(ownGlyphs.eraser, 'EraserIcon');
+export const TrashIcon = makeIcon(featherGlyphs.trash, 'TrashIcon');
+export const StopIcon = makeIcon(featherGlyphs.square, 'StopIcon');
+export const ChevronDownIcon = makeIcon(featherGlyphs['chevron-down'], 'ChevronDownIcon');
+export const PlayIcon = makeIcon(featherGlyphs.play, 'PlayIcon');
+export const EditIcon = makeIcon(featherGlyphs.edit, 'EditIcon');
+export const AlertCircleIcon = makeIcon(featherGlyphs['alert-circle'], 'AlertCircleIcon');
+export const CheckCircleIcon = makeIcon(featherGlyphs['check-circle'], 'CheckCircleIcon');
+export const XCircleIcon = makeIcon(featherGlyphs['x-circle'], 'XCircleIcon');
+export const InfoIcon = makeIcon(featherGlyphs.info, 'InfoIcon');
+export const RefreshIcon = makeIcon(featherGlyphs['rotate-cw'], 'RefreshIcon');
+export const CameraIcon = makeIcon(featherGlyphs.camera, 'CameraIcon');
+export const PlusIcon = makeIcon(featherGlyphs.plus, 'PlusIcon');
+export const SparkleIcon = makeIcon(ownGlyphs.sparkle, 'SparkleIcon');
+export const FullscreenIcon = makeIcon(featherGlyphs['maximize-2'], 'FullscreenIcon');
+export const ExitFullscreenIcon = makeIcon(featherGlyphs['minimize-2'], 'ExitFullscreenIcon');
