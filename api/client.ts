@@ -1,0 +1,200 @@
+// The one gateway to the backend: base URL, bearer token, the common JSON request with its
+// expired-session rule, and the event stream of the AI student's replies.
+import { http } from '@/platform/http';
+import { eventStream, type EventStream, type EventStreamEvent } from '@/platform/sse';
+import { storage } from '@/platform/storage';
+
+import { BACKEND_BASE_URL } from './config';
+
+const TOKEN_KEY = 'auth_token';
+
+const TEXT_EXPIRED = '未登录或登录已过期';
+const TEXT_SIGN_IN_REFUSED = '账号或密码错误';
+
+let token: string | null = null;
+let onUnauthorized: (() => void) | null = null;
+
+export interface ApiFetchOptions {
+  method?: string;
+  /** The body text, sent as it is. */
+  body?: string;
+  /** Laid over the JSON content type; a held token always wins for "Authorization". */
+  headers?: Record<string, string>;
+}
+
+/** Loads the stored token into memory; unreadable storage counts as no token. */
+export async function initToken(): Promise<void> {
+  try {
+    token = (await storage.getItem(TOKEN_KEY)) || null;
+  } catch {
+    token = null;
+  }
+}
+
+/** Sets the token in memory and mirrors it in storage; the write is not awaited. */
+export function setToken(value: string | null | undefined): void {
+  token = value ? value : null;
+  const write = token ? storage.setItem(TOKEN_KEY, token) : storage.removeItem(TOKEN_KEY);
+  // A failed write is not reported: the token in memory still serves this run of the app.
+  write.catch(() => undefined);
+}
+
+export function getToken(): string | null {
+  return token;
+}
+
+/** Registers the handler that a 401 outside the sign-in paths calls; replaces an earlier one. */
+export function setOnUnauthorized(handler: (() => void) | null): void {
+  onUnauthorized = handler;
+}
+
+function errorTextOf(body: unknown): string | undefined {
+  if (body && typeof body === 'object' && !Array.isArray(body)) {
+    const error = (body as { error?: unknown }).error;
+    if (typeof error === 'string' && error !== '') return error;
+  }
+  return undefined;
+}
+
+function parseOr(text: string, fallback: () => unknown): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return fallback();
+  }
+}
+
+const UNREADABLE = Symbol('unreadable');
+
+export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  if (token) {
+    for (const name of Object.keys(headers)) {
+      if (name.toLowerCase() === 'authorization') delete headers[name];
+    }
+    headers.Authorization = `Bearer ${token}`;
+  }
+
+  const res = await http.request({
+    url: BACKEND_BASE_URL + path,
+    method: options.method ?? 'GET',
+    headers,
+    body: options.body,
+  });
+  const text = await res.text();
+
+  if (res.status === 401) {
+    const body = parseOr(text, () => ({ error: TEXT_EXPIRED }));
+    const message = errorTextOf(body);
+    if (path.startsWith('/auth/')) throw new Error(message ?? TEXT_SIGN_IN_REFUSED);
+    setToken(null);
+    onUnauthorized?.();
+    throw new Error(message ?? TEXT_EXPIRED);
+  }
+
+  if (res.status >= 200 && res.status <= 299) {
+    // An unreadable success body fails with the parser's own error.
+    return JSON.parse(text) as T;
+  }
+
+  const body = parseOr(text, () => UNREADABLE);
+  if (body === UNREADABLE) throw new Error(`HTTP ${res.status}`);
+  throw new Error(errorTextOf(body) ?? `请求失败 (${res.status})`);
+}
+
+export function apiGet<T = unknown>(path: string): Promise<T> {
+  return apiFetch<T>(path, { method: 'GET' });
+}
+
+export function apiPost<T = unknown>(path: string, body: unknown): Promise<T> {
+  return apiFetch<T>(path, { method: 'POST', body: JSON.stringify(body) });
+}
+
+export function apiPut<T = unknown>(path: string, body?: unknown): Promise<T> {
+  return apiFetch<T>(path, { method: 'PUT', body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+export function apiDelete<T = unknown>(path: string): Promise<T> {
+  return apiFetch<T>(path, { method: 'DELETE' });
+}
+
+function abortError(): Error {
+  const err = new Error('Aborted');
+  err.name = 'AbortError';
+  return err;
+}
+
+/** The `content` of the first choice's delta when it is a non-empty text. */
+function deltaContent(data: string): string | undefined {
+  const chunk = parseOr(data, () => undefined) as
+    | { choices?: { delta?: { content?: unknown } }[] }
+    | null
+    | undefined;
+  const content = Array.isArray(chunk?.choices) ? chunk.choices[0]?.delta?.content : undefined;
+  return typeof content === 'string' && content !== '' ? content : undefined;
+}
+
+/**
+ * POSTs `body` and reads the reply as a stream of chat-completion chunks. `onText` gets the whole
+ * reply so far after each new piece. Resolves with the whole reply at "[DONE]" (or an empty data
+ * line), and with the text so far when the stream breaks after some text arrived. Settles once.
+ */
+export function apiStream(
+  path: string,
+  body: unknown,
+  onText: (textSoFar: string) => void,
+  signal?: AbortSignal,
+): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    if (signal?.aborted) {
+      reject(abortError());
+      return;
+    }
+
+    let reply = '';
+    let settled = false;
+    let stream: EventStream | null = null;
+
+    const onAbort = () => settle(() => reject(abortError()));
+
+    function settle(outcome: () => void): void {
+      stream?.close();
+      if (settled) return;
+      settled = true;
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    }
+
+    function onEvent(event: EventStreamEvent): void {
+      if (settled) {
+        stream?.close();
+        return;
+      }
+      if (event.type === 'message') {
+        const data = event.data;
+        if (!data || data === '[DONE]') {
+          settle(() => resolve(reply));
+          return;
+        }
+        const piece = deltaContent(data);
+        if (piece === undefined) return;
+        reply += piece;
+        onText(reply);
+      } else if (event.type === 'error') {
+        const message = event.message;
+        settle(() => (reply !== '' ? resolve(reply) : reject(new Error(message || 'SSE connection failed'))));
+      }
+    }
+
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) headers.Authorization = `Bearer ${token}`;
+
+    signal?.addEventListener('abort', onAbort);
+    stream = eventStream.open(
+      { url: BACKEND_BASE_URL + path, headers, body: JSON.stringify(body) },
+      onEvent,
+    );
+    // An event delivered while opening may already have settled the call.
+    if (settled) stream.close();
+  });
+}

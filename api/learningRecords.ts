@@ -1,0 +1,29 @@
+import type { LearningRecord } from '@/store/types';
+
+import { pickDefined } from './body';
+import { apiGet, apiPost } from './client';
+
+export function saveLearningRecord(record: LearningRecord): Promise<unknown> {
+  return apiPost(
+    '/learning-records',
+    pickDefined(record, [
+      'id',
+      'knowledgePointId',
+      'knowledgePointName',
+      'subject',
+      'startTime',
+      'endTime',
+      'duration',
+      'scores',
+      'conversation',
+    ]),
+  );
+}
+
+export function getLearningRecords(childId: string): Promise<LearningRecord[]> {
+  return apiGet<LearningRecord[]>(`/learning-records?childId=${childId}`);
+}
+
+export function getLearningRecordsByParent(): Promise<LearningRecord[]> {
+  return apiGet<LearningRecord[]>('/learning-records/by-parent');
+}

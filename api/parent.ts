@@ -1,0 +1,13 @@
+// The signed-in parent's own account.
+import type { Child, Parent } from '@/store/types';
+
+import { apiGet, apiPut } from './client';
+
+export function getParentProfile(): Promise<{ user: Parent; children: Child[] }> {
+  return apiGet<{ user: Parent; children: Child[] }>('/parent/profile');
+}
+
+/** The backend checks the old password; a refusal fails with its `error` text. */
+export function changeParentPassword(oldPassword: string, newPassword: string): Promise<unknown> {
+  return apiPut('/parent/password', { oldPassword, newPassword });
+}
