@@ -1,0 +1,80 @@
+import { useSyncExternalStore } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from './queue';
+import type { AlertButton } from './types';
+
+/** The app's own alert dialog, for platforms whose toolkit draws none. */
+export function WebAlertHost() {
+  const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
+  if (!alert) return null;
+  const stacked = alert.buttons.length > 2;
+  return (
+    <View style={styles.layer} pointerEvents="box-none">
+      <Pressable
+        testID="alert-backdrop"
+        accessibilityLabel="关闭"
+        style={styles.backdrop}
+        onPress={() => dismissAlert(alert.id)}
+      />
+      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
+        <Text style={styles.title}>{alert.title}</Text>
+        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+          {alert.buttons.map((button, i) => (
+            <Pressable
+              key={`${i}-${button.text}`}
+              role="button"
+              onPress={() => pressAlertButton(alert.id, button)}
+              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+            >
+              <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function buttonTextStyle(button: AlertButton) {
+  if (button.style === 'destructive') return styles.destructive;
+  if (button.style === 'cancel') return styles.cancel;
+  return null;
+}
+
+const fill = { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 } as const;
+
+const styles = StyleSheet.create({
+  layer: {
+    ...fill,
+    zIndex: 1000,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+  },
+  backdrop: { ...fill, backgroundColor: Colors.overlay },
+  dialog: {
+    width: '100%',
+    maxWidth: 340,
+    backgroundColor: Colors.surface,
+    borderRadius: BorderRadius.lg,
+    paddingTop: Spacing.xl,
+    paddingHorizontal: Spacing.xl,
+    paddingBottom: Spacing.sm,
+    shadowColor: Colors.black,
+    shadowOpacity: 0.2,
+    shadowOffset: { width: 0, height: 4 },
+    shadowRadius: 16,
+    elevation: 8,
+  },
+  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
+  message: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22, marginBottom: Spacing.md },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
+  buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
+  button: { paddingVertical: Spacing.md, paddingHorizontal: Spacing.md, borderRadius: BorderRadius.sm },
+  buttonPressed: { backgroundColor: Colors.borderLight },
+  buttonText: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
+  cancel: { color: Colors.textSecondary },
+  destructive: { color: Colors.danger },
+});

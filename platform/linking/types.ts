@@ -1,0 +1,2 @@
+/** Opens a link in the system browser. */
+export type OpenUrl = (url: string) => Promise<void>;
