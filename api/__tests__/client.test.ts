@@ -1,0 +1,250 @@
+import {
+  apiDelete,
+  apiFetch,
+  apiGet,
+  apiPost,
+  apiPut,
+  apiStream,
+  getToken,
+  initToken,
+  setOnUnauthorized,
+  setToken,
+} from '@/api/client';
+import { BACKEND_BASE_URL } from '@/api/config';
+import { httpFake } from '@/platform/http/fake';
+import { sseFake } from '@/platform/sse/fake';
+import { storageFake } from '@/platform/storage/fake';
+
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
+jest.mock('@/platform/sse', () => jest.requireActual('@/platform/sse/fake'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(async () => {
+  httpFake.reset();
+  sseFake.reset();
+  storageFake.reset();
+  setOnUnauthorized(null);
+  setToken(null);
+  await flush();
+});
+
+describe('token', () => {
+  it('loads the stored token, and counts unreadable storage as none', async () => {
+    storageFake.seed('auth_token', 'stored.jwt.value');
+    await initToken();
+    expect(getToken()).toBe('stored.jwt.value');
+
+    storageFake.setFailing(true);
+    await initToken();
+    expect(getToken()).toBeNull();
+  });
+
+  it('mirrors a set token in storage and removes the key when cleared', async () => {
+    setToken('abc');
+    await flush();
+    expect(storageFake.peek('auth_token')).toBe('abc');
+    setToken(null);
+    await flush();
+    expect(getToken()).toBeNull();
+    expect(storageFake.peek('auth_token')).toBeNull();
+  });
+
+  it('keeps the token in memory when the storage write fails', async () => {
+    storageFake.setFailing(true);
+    setToken('abc');
+    await flush();
+    expect(getToken()).toBe('abc');
+  });
+});
+
+describe('apiFetch requests', () => {
+  beforeEach(() => {
+    for (const method of ['GET', 'POST', 'PUT', 'DELETE']) httpFake.on(method, '/x', { json: { ok: true } });
+  });
+
+  it.each([
+    ['GET', () => apiGet('/x'), undefined],
+    ['DELETE', () => apiDelete('/x'), undefined],
+    ['POST', () => apiPost('/x', { a: 1, gone: undefined }), '{"a":1}'],
+    ['PUT', () => apiPut('/x', { a: 1 }), '{"a":1}'],
+    ['PUT', () => apiPut('/x'), undefined],
+  ])('%s sends the JSON content type and bearer token (body %s)', async (method, call, body) => {
+    setToken('tok');
+    await expect(call()).resolves.toEqual({ ok: true });
+    const req = httpFake.last()!;
+    expect(req.url).toBe(`${BACKEND_BASE_URL}/x`);
+    expect(req.method).toBe(method);
+    expect(req.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+    expect(req.body).toBe(body);
+  });
+
+  it('sends no Authorization header at all without a token', async () => {
+    await apiGet('/x');
+    expect(Object.keys(httpFake.last()!.headers!)).toEqual(['Content-Type']);
+  });
+
+  it('lays extra headers over the content type, but the held token wins', async () => {
+    setToken('tok');
+    await apiFetch('/x', { headers: { 'Content-Type': 'text/plain', authorization: 'Bearer other', 'X-A': '1' } });
+    expect(httpFake.last()!.headers).toEqual({ 'Content-Type': 'text/plain', Authorization: 'Bearer tok', 'X-A': '1' });
+  });
+});
+
+describe('apiFetch answers', () => {
+  it.each([
+    [500, 'Internal error page', 'HTTP 500'],
+    [404, '{}', '请求失败 (404)'],
+    [409, '{"error":"手机号已注册"}', '手机号已注册'],
+    [400, '', 'HTTP 400'],
+    [503, 'null', '请求失败 (503)'],
+  ])('status %i with body %j fails with %s', async (status, body, message) => {
+    httpFake.on('GET', '/x', { status, body });
+    await expect(apiGet('/x')).rejects.toThrow(new Error(message));
+  });
+
+  it.each([['not json'], ['']])('a success body %j fails with the parser error', async (body) => {
+    httpFake.on('GET', '/x', { status: 200, body });
+    await expect(apiGet('/x')).rejects.toBeInstanceOf(SyntaxError);
+  });
+
+  it('passes a transport failure on unchanged', async () => {
+    const failure = new TypeError('Network request failed');
+    httpFake.on('GET', '/x', { fail: failure });
+    const handler = jest.fn();
+    setOnUnauthorized(handler);
+    await expect(apiGet('/x')).rejects.toBe(failure);
+    expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the 401 rule', () => {
+  it.each([
+    ['/auth/parent/login', '{"error":"密码不正确"}', '密码不正确', false],
+    ['/auth/child/login', '{}', '账号或密码错误', false],
+    ['/auth/child/login', '', '未登录或登录已过期', false],
+    ['/auth/send-code', '<html>', '未登录或登录已过期', false],
+    ['/children', '{"error":"密码不正确"}', '密码不正确', true],
+    ['/settings', '{}', '未登录或登录已过期', true],
+    ['/settings', '', '未登录或登录已过期', true],
+    ['/authors', '{}', '未登录或登录已过期', true],
+  ])('on %s with body %j fails with %s (signs out: %s)', async (path, body, message, signsOut) => {
+    setToken('tok');
+    await flush();
+    const handler = jest.fn();
+    setOnUnauthorized(handler);
+    httpFake.on('POST', path, { status: 401, body });
+
+    await expect(apiPost(path, {})).rejects.toThrow(new Error(message));
+    await flush();
+
+    expect(handler).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    expect(getToken()).toBe(signsOut ? null : 'tok');
+    expect(storageFake.peek('auth_token')).toBe(signsOut ? null : 'tok');
+  });
+
+  it('clears the token before the handler runs, and a later handler replaces the earlier', async () => {
+    setToken('tok');
+    const first = jest.fn();
+    const seen: (string | null)[] = [];
+    setOnUnauthorized(first);
+    setOnUnauthorized(() => seen.push(getToken()));
+    httpFake.on('GET', '/children', { status: 401, json: {} });
+    await expect(apiGet('/children')).rejects.toThrow('未登录或登录已过期');
+    expect(first).not.toHaveBeenCalled();
+    expect(seen).toEqual([null]);
+  });
+});
+
+describe('apiStream', () => {
+  function start(signal?: AbortSignal) {
+    const texts: string[] = [];
+    const result = apiStream('/ai/kimi/chat', { stream: true, model: 'm' }, (t) => texts.push(t), signal);
+    return { texts, result, stream: sseFake.last() };
+  }
+
+  it('opens a POST with only the JSON content type and bearer header', () => {
+    setToken('tok');
+    const { stream } = start();
+    expect(stream.request).toEqual({
+      url: `${BACKEND_BASE_URL}/ai/kimi/chat`,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
+      body: '{"stream":true,"model":"m"}',
+    });
+  });
+
+  it('sends no Authorization header without a token', () => {
+    const { stream } = start();
+    expect(stream.request.headers).toEqual({ 'Content-Type': 'application/json' });
+  });
+
+  it('calls back with the whole text so far and succeeds at [DONE]', async () => {
+    const { texts, result, stream } = start();
+    stream.emitOpen();
+    stream.emitMessage(JSON.stringify({ choices: [{ delta: { role: 'assistant' } }] }));
+    stream.emitDelta('A');
+    stream.emitMessage('not json');
+    stream.emitDelta('');
+    stream.emitDelta('B');
+    stream.emitMessage('[DONE]');
+    await expect(result).resolves.toBe('AB');
+    expect(texts).toEqual(['A', 'AB']);
+    expect(stream.closed).toBe(true);
+  });
+
+  it.each([[''], [null]])('an empty data line (%j) ends the reply', async (data) => {
+    const { result, stream } = start();
+    stream.emitDelta('甲');
+    stream.emitMessage(data);
+    await expect(result).resolves.toBe('甲');
+    expect(stream.closed).toBe(true);
+  });
+
+  it.each([
+    ['after some text, succeeds with it', ['你好'], 'boom', { resolves: '你好' }],
+    ['before any text, fails with the event message', [], 'boom', { rejects: 'boom' }],
+    ['before any text without a message', [], undefined, { rejects: 'SSE connection failed' }],
+  ])('an error event %s', async (_name, pieces, message, outcome) => {
+    const { result, stream } = start();
+    for (const piece of pieces) stream.emitDelta(piece);
+    stream.emitError(message);
+    if ('resolves' in outcome) await expect(result).resolves.toBe(outcome.resolves);
+    else await expect(result).rejects.toThrow(new Error(outcome.rejects));
+    expect(stream.closed).toBe(true);
+  });
+
+  it('an abort after some text fails with the abort error and closes the stream', async () => {
+    const controller = new AbortController();
+    const { result, stream } = start(controller.signal);
+    stream.emitDelta('半句');
+    controller.abort();
+    const err = await result.catch((e: Error) => e);
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).name).toBe('AbortError');
+    expect((err as Error).message).toBe('Aborted');
+    expect(stream.closed).toBe(true);
+  });
+
+  it('settles once: later events and an abort only close the stream', async () => {
+    const controller = new AbortController();
+    const { texts, result, stream } = start(controller.signal);
+    stream.emitDelta('A');
+    stream.emitMessage('[DONE]');
+    const closesAtDone = stream.closeCalls;
+    stream.emitDelta('B');
+    stream.emitError('late');
+    controller.abort();
+    await expect(result).resolves.toBe('A');
+    expect(texts).toEqual(['A']);
+    expect(stream.closeCalls).toBeGreaterThan(closesAtDone);
+  });
+
+  it('fails at once without opening a stream when the signal is already aborted', async () => {
+    const controller = new AbortController();
+    controller.abort();
+    const result = apiStream('/ai/kimi/chat', {}, jest.fn(), controller.signal);
+    await expect(result).rejects.toMatchObject({ name: 'AbortError', message: 'Aborted' });
+    expect(sseFake.streams).toHaveLength(0);
+  });
+});
