@@ -1,0 +1,66 @@
+// Compares the app's own version with the latest release that the backend announces.
+import { getLatestVersion } from '@/api/version';
+import { getAppVersion } from '@/platform/version';
+
+/** The backend's answer about the latest release. */
+export interface AppVersionInfo {
+  versionName: string;
+  forceUpdate: boolean;
+  /** The lowest version still allowed. */
+  minVersion: string;
+  /** Opened in the system browser. */
+  downloadUrl: string;
+  releaseNotes: string;
+}
+
+export interface UpdateCheckResult {
+  hasUpdate: boolean;
+  latestVersion: string;
+  downloadUrl: string;
+  forceUpdate: boolean;
+  releaseNotes: string;
+}
+
+/** The first three dotted pieces as numbers; a missing or non-numeric piece counts as 0. */
+function versionPieces(version: string): [number, number, number] {
+  const pieces = String(version).split('.');
+  const read = (i: number) => {
+    const n = parseInt(pieces[i] ?? '', 10);
+    return Number.isNaN(n) ? 0 : n;
+  };
+  return [read(0), read(1), read(2)];
+}
+
+/** True when `other` is above `current`; pieces after the third are ignored. */
+export function isNewerVersion(current: string, other: string): boolean {
+  const a = versionPieces(current);
+  const b = versionPieces(other);
+  for (let i = 0; i < 3; i++) {
+    if (a[i] !== b[i]) return b[i] > a[i];
+  }
+  return false;
+}
+
+/** True when the minimum allowed version is above `current`. */
+export function isBelowMinVersion(current: string, minVersion: string): boolean {
+  return isNewerVersion(current, minVersion);
+}
+
+/** Fails when the version request fails or its answer names no version. */
+export async function checkForUpdate(): Promise<UpdateCheckResult> {
+  const info = await getLatestVersion();
+  if (!info || typeof info.versionName !== 'string' || info.versionName === '') {
+    throw new Error('版本信息无效');
+  }
+  const current = getAppVersion();
+  const hasUpdate = isNewerVersion(current, info.versionName);
+  // An answer without a minimum version forces nothing by itself.
+  const belowMin = typeof info.minVersion === 'string' && isBelowMinVersion(current, info.minVersion);
+  return {
+    hasUpdate,
+    latestVersion: info.versionName,
+    downloadUrl: info.downloadUrl,
+    forceUpdate: hasUpdate && (info.forceUpdate === true || belowMin),
+    releaseNotes: info.releaseNotes,
+  };
+}
