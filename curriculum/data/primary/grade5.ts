@@ -6,7 +6,7 @@ export const primaryGrade5Outlines: Record<string, TreeOutline[]> = {
     {
       subject: '语文',
       chapters: [
-        ['借物抒情', [['托物言志的散文', ['《白鹭》的精巧之美', '《落花生》借物喻人', '《桂花雨》中的思乡情']]]],
+        ['借物抒情', [['借助事物抒发感情', ['《白鹭》的精巧之美', '《落花生》借物喻人', '《桂花雨》中的思乡情']]]],
         ['民间故事', [['民间故事', ['复述民间故事', '创造性复述']]]],
         ['说明文', [['说明性文章', ['常见的说明方法', '介绍一种事物']]]],
       ],
@@ -26,7 +26,7 @@ export const primaryGrade5Outlines: Record<string, TreeOutline[]> = {
       subject: '英语',
       chapters: [
         ["Unit 1 What's he like?", [['描述人物', ['描述性格的形容词', "What's he like?的问答"]]]],
-        ['Unit 2 My week', [['一周的安排', ['星期的词汇', '询问星期几的活动']]]],
+        ['Unit 2 My week', [['一周的安排', ['星期的词汇', 'What do you have on Mondays?的问答']]]],
         ['Unit 3 What would you like?', [['点餐', ['食物和饮料词汇', "用I'd like ...礼貌点餐"]]]],
       ],
     },
