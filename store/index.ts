@@ -1,0 +1,29 @@
+export * from './types';
+export { getState, notify, subscribe } from './store';
+export {
+  isTreeConfirmed,
+  loginChild,
+  loginParent,
+  logout,
+  registerParentAndChild,
+  restoreSession,
+  setCurrentChild,
+} from './session';
+export {
+  addChild,
+  addCustomNode,
+  addLearningRecord,
+  addManualReview,
+  addQuizRecord,
+  addWrongItem,
+  completeReview,
+  confirmTree,
+  deleteChild,
+  deleteCustomNode,
+  markWrongMastered,
+  removeWrongItem,
+  resetChildPassword,
+  updateChild,
+} from './records';
+export { changeParentPassword, updateMonitorSettings, updateNotificationSettings } from './settings';
+export { useStore, type StoreOperations, type StoreSnapshot } from './useStore';

@@ -1,0 +1,206 @@
+// Record operations: the backend call first, its failure ignored, then the local change on the
+// record of that moment, then notify. Callers need not wait; none of these fails.
+import * as childrenApi from '@/api/children';
+import * as customNodesApi from '@/api/customNodes';
+import * as learningRecordsApi from '@/api/learningRecords';
+import * as quizRecordsApi from '@/api/quizRecords';
+import * as reviewItemsApi from '@/api/reviewItems';
+import * as treeConfirmationsApi from '@/api/treeConfirmations';
+import * as wrongItemsApi from '@/api/wrongItems';
+import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
+
+import { withoutPassword } from './session';
+import { notify, update } from './store';
+import type {
+  Child,
+  ChildChanges,
+  CustomNode,
+  LearningRecord,
+  NewChild,
+  QuizRecord,
+  ReviewItem,
+  StoreState,
+  WrongItem,
+} from './types';
+
+const DAY_MS = 86_400_000;
+
+/** Awaits the backend call, swallowing its failure; the value is undefined when it failed. */
+async function settled<T>(call: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await call();
+  } catch {
+    return undefined;
+  }
+}
+
+async function afterBackend(call: () => Promise<unknown>, change: (s: StoreState) => Partial<StoreState>) {
+  await settled(call);
+  update(change);
+  notify();
+}
+
+export async function addChild(child: NewChild): Promise<void> {
+  const { password, ...device } = child;
+  const answer = await settled(() =>
+    childrenApi.addChild({
+      name: device.name,
+      account: device.account,
+      password: password || DEFAULT_CHILD_PASSWORD,
+      birthDate: device.birthDate,
+      schoolStage: device.schoolStage,
+      grade: device.grade,
+      selectedSubjects: device.selectedSubjects,
+    }),
+  );
+  // The answer wins where both have a member, so the backend's id replaces the device's.
+  const fromBackend = answer && typeof answer === 'object' && !Array.isArray(answer) ? withoutPassword(answer) : {};
+  const held: Child = { ...device, ...fromBackend };
+  update((s) => ({
+    children: [...s.children, held],
+    parents: s.parents.map((p) => (p.id === held.parentId ? { ...p, childrenIds: [...p.childrenIds, held.id] } : p)),
+    currentChildId: s.currentChildId ?? held.id,
+  }));
+  notify();
+}
+
+/**
+ * Lays the changes over the child (and over `currentUser` when that child is signed in).
+ * A member present without a value clears that field on the device.
+ */
+export async function updateChild(childId: string, changes: ChildChanges): Promise<void> {
+  const apply = <T extends Child>(child: T): T => {
+    const next: Record<string, unknown> = { ...(child as object) };
+    for (const [key, value] of Object.entries(changes)) {
+      if (value === undefined || value === null) delete next[key];
+      else next[key] = value;
+    }
+    return next as T;
+  };
+  await afterBackend(
+    () => childrenApi.updateChild(childId, changes),
+    (s) => ({
+      children: s.children.map((c) => (c.id === childId ? apply(c) : c)),
+      ...(s.userRole === 'child' && s.currentUser?.id === childId ? { currentUser: apply(s.currentUser as Child) } : {}),
+    }),
+  );
+}
+
+/** Removes the child and everything of it; `currentChildId` is left as it is. */
+export async function deleteChild(childId: string): Promise<void> {
+  const notOfChild = <T extends { childId: string }>(list: T[]) => list.filter((entry) => entry.childId !== childId);
+  await afterBackend(
+    () => childrenApi.deleteChild(childId),
+    (s) => ({
+      children: s.children.filter((c) => c.id !== childId),
+      learningRecords: notOfChild(s.learningRecords),
+      reviewItems: notOfChild(s.reviewItems),
+      customNodes: notOfChild(s.customNodes),
+      quizRecords: notOfChild(s.quizRecords),
+      wrongItems: notOfChild(s.wrongItems),
+      treeConfirmations: notOfChild(s.treeConfirmations),
+      parents: s.parents.map((p) =>
+        p.childrenIds.includes(childId) ? { ...p, childrenIds: p.childrenIds.filter((id) => id !== childId) } : p,
+      ),
+    }),
+  );
+}
+
+/** The device holds no child password, so only the notification follows the call. */
+export async function resetChildPassword(childId: string, password: string): Promise<void> {
+  await afterBackend(() => childrenApi.resetChildPassword(childId, password), () => ({}));
+}
+
+export async function addLearningRecord(record: LearningRecord): Promise<void> {
+  await afterBackend(
+    () => learningRecordsApi.saveLearningRecord(record),
+    (s) => ({ learningRecords: [...s.learningRecords, record] }),
+  );
+}
+
+export async function addCustomNode(node: CustomNode): Promise<void> {
+  await afterBackend(() => customNodesApi.addCustomNode(node), (s) => ({ customNodes: [...s.customNodes, node] }));
+}
+
+export async function deleteCustomNode(nodeId: string): Promise<void> {
+  await afterBackend(
+    () => customNodesApi.deleteCustomNode(nodeId),
+    (s) => ({ customNodes: s.customNodes.filter((n) => n.id !== nodeId) }),
+  );
+}
+
+export async function addQuizRecord(record: QuizRecord): Promise<void> {
+  await afterBackend(
+    () => quizRecordsApi.saveQuizRecord(record),
+    (s) => ({ quizRecords: [...s.quizRecords, record] }),
+  );
+}
+
+/** Posts every wrong answer; a repeat of a question for the same child merges into its entry. */
+export async function addWrongItem(item: WrongItem): Promise<void> {
+  await afterBackend(
+    () => wrongItemsApi.addWrongItem(item),
+    (s) => {
+      const existing = s.wrongItems.find((w) => w.questionId === item.questionId && w.childId === item.childId);
+      if (!existing) return { wrongItems: [...s.wrongItems, item] };
+      const merged: WrongItem = {
+        ...existing,
+        wrongCount: existing.wrongCount + 1,
+        userAnswer: item.userAnswer,
+        lastWrong: new Date(),
+        mastered: false,
+      };
+      return { wrongItems: s.wrongItems.map((w) => (w.id === existing.id ? merged : w)) };
+    },
+  );
+}
+
+export async function markWrongMastered(itemId: string): Promise<void> {
+  await afterBackend(
+    () => wrongItemsApi.markWrongMastered(itemId),
+    (s) => ({ wrongItems: s.wrongItems.map((w) => (w.id === itemId ? { ...w, mastered: true } : w)) }),
+  );
+}
+
+export async function removeWrongItem(itemId: string): Promise<void> {
+  await afterBackend(
+    () => wrongItemsApi.removeWrongItem(itemId),
+    (s) => ({ wrongItems: s.wrongItems.filter((w) => w.id !== itemId) }),
+  );
+}
+
+export async function addManualReview(item: ReviewItem): Promise<void> {
+  await afterBackend(() => reviewItemsApi.addReviewItem(item), (s) => ({ reviewItems: [...s.reviewItems, item] }));
+}
+
+/** interval × ease rounded to whole days (halves upward); the next review that many days on. */
+export async function completeReview(itemId: string): Promise<void> {
+  await afterBackend(
+    () => reviewItemsApi.completeReview(itemId),
+    (s) => {
+      if (!s.reviewItems.some((r) => r.id === itemId)) return {};
+      const now = new Date();
+      return {
+        reviewItems: s.reviewItems.map((r) => {
+          if (r.id !== itemId) return r;
+          const interval = Math.round(r.interval * r.ease);
+          return {
+            ...r,
+            interval,
+            lastReview: now,
+            nextReview: new Date(now.getTime() + interval * DAY_MS),
+            reps: r.reps + 1,
+          };
+        }),
+      };
+    },
+  );
+}
+
+/** Appends a confirmation dated now; confirming again adds another entry. */
+export async function confirmTree(childId: string, subject: string): Promise<void> {
+  await afterBackend(
+    () => treeConfirmationsApi.confirmTree(subject),
+    (s) => ({ treeConfirmations: [...s.treeConfirmations, { childId, subject, confirmedAt: new Date() }] }),
+  );
+}

@@ -1,0 +1,170 @@
+// Start-up restore, sign-in, registration and sign-out of the session store.
+import * as authApi from '@/api/auth';
+import * as childrenApi from '@/api/children';
+import { getToken, initToken, setToken } from '@/api/client';
+import * as customNodesApi from '@/api/customNodes';
+import * as learningRecordsApi from '@/api/learningRecords';
+import * as parentApi from '@/api/parent';
+import * as quizRecordsApi from '@/api/quizRecords';
+import * as reviewItemsApi from '@/api/reviewItems';
+import * as settingsApi from '@/api/settings';
+import * as treeConfirmationsApi from '@/api/treeConfirmations';
+import * as wrongItemsApi from '@/api/wrongItems';
+import { decodeBase64Url } from '@/common/base64url';
+
+import { getState, initialState, notify, replaceState, update } from './store';
+import type { Child, Parent, RegistrationBody, StoreState, UserRole } from './types';
+
+/** The device never holds a password, whatever an answer carries. */
+export function withoutPassword<T extends object>(record: T): T {
+  if (!record || typeof record !== 'object' || !('password' in record)) return record;
+  const { password: _dropped, ...rest } = record as T & { password?: unknown };
+  return rest as T;
+}
+
+/** The `role` claim of a JWT's payload, or null when it cannot be read or is not a known role. */
+export function readTokenRole(token: string): UserRole | null {
+  const segment = token.split('.')[1];
+  if (segment === undefined) return null;
+  try {
+    const payload: unknown = JSON.parse(decodeBase64Url(segment));
+    const role = payload && typeof payload === 'object' ? (payload as { role?: unknown }).role : undefined;
+    return role === 'parent' || role === 'child' ? role : null;
+  } catch {
+    return null;
+  }
+}
+
+function parentSession(user: Parent, children: Child[] | undefined): Partial<StoreState> {
+  const parent = withoutPassword(user);
+  const list = (children ?? []).map(withoutPassword);
+  return {
+    isLoggedIn: true,
+    userRole: 'parent',
+    currentUser: parent,
+    parents: [parent],
+    children: list,
+    currentChildId: list[0]?.id ?? null,
+  };
+}
+
+function childSession(user: Child): Partial<StoreState> {
+  const child = withoutPassword(user);
+  return { isLoggedIn: true, userRole: 'child', currentUser: child, currentChildId: child.id, children: [child] };
+}
+
+/** Settings, then the parent's learning records, one after the other; each failure ignored. */
+async function loadParentData(): Promise<void> {
+  try {
+    const reply = await settingsApi.getSettings();
+    update((s) => ({
+      monitorSettings: reply?.monitorSettings ?? s.monitorSettings,
+      notificationSettings: reply?.notificationSettings ?? s.notificationSettings,
+      privacySettings: reply?.privacySettings ?? s.privacySettings,
+      generalSettings: reply?.generalSettings ?? s.generalSettings,
+    }));
+  } catch {
+    // The session goes on with the groups it holds.
+  }
+  try {
+    const records = await learningRecordsApi.getLearningRecordsByParent();
+    if (Array.isArray(records)) update({ learningRecords: records });
+  } catch {
+    // The session goes on without the records.
+  }
+}
+
+/** The six lists of a child session, loaded side by side and kept only when all six arrive. */
+async function loadChildLists(childId: string): Promise<void> {
+  try {
+    const [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations] =
+      await Promise.all([
+        learningRecordsApi.getLearningRecords(childId),
+        reviewItemsApi.getReviewItems(),
+        customNodesApi.getCustomNodes(),
+        quizRecordsApi.getQuizRecords(),
+        wrongItemsApi.getWrongItems(),
+        treeConfirmationsApi.getTreeConfirmations(),
+      ]);
+    const lists = [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations];
+    if (!lists.every(Array.isArray)) return;
+    update({ learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations });
+  } catch {
+    // All or none: one failed load leaves all six lists as they were.
+  }
+}
+
+/** Runs once at start-up; never fails. */
+export async function restoreSession(): Promise<void> {
+  await initToken();
+  const token = getToken();
+  if (!token) {
+    update({ sessionRestored: true });
+    notify();
+    return;
+  }
+
+  try {
+    const role = readTokenRole(token);
+    if (role === 'parent') {
+      const reply = await parentApi.getParentProfile();
+      if (!reply?.user) throw new Error('no parent in the profile answer');
+      update({ ...parentSession(reply.user, reply.children), sessionRestored: true });
+      await loadParentData();
+    } else if (role === 'child') {
+      const child = await childrenApi.getChildProfile();
+      if (!child?.id) throw new Error('no child in the profile answer');
+      update({ ...childSession(child), sessionRestored: true });
+      await loadChildLists(child.id);
+    } else {
+      throw new Error('unreadable token');
+    }
+  } catch {
+    setToken(null);
+    update({ sessionRestored: true });
+  }
+  notify();
+}
+
+export async function loginParent(phone: string, password: string): Promise<void> {
+  const reply = await authApi.loginParent(phone, password);
+  setToken(reply.token);
+  update(parentSession(reply.user, reply.children));
+  await loadParentData();
+  notify();
+}
+
+export async function loginChild(account: string, password: string): Promise<void> {
+  const reply = await authApi.loginChild(account, password);
+  setToken(reply.token);
+  update(childSession(reply.user));
+  await loadChildLists(reply.user.id);
+  notify();
+}
+
+export async function registerParentAndChild(
+  body: RegistrationBody,
+): Promise<{ user: Parent; children: Child[] }> {
+  const reply = await authApi.registerParent(body);
+  setToken(reply.token);
+  const session = parentSession(reply.user, reply.children);
+  update(session);
+  notify();
+  return { user: session.currentUser as Parent, children: session.children ?? [] };
+}
+
+/** Signs out on the device only; safe to run any number of times. */
+export function logout(): void {
+  setToken(null);
+  replaceState(initialState(getState().sessionRestored));
+  notify();
+}
+
+export function setCurrentChild(childId: string): void {
+  update({ currentChildId: childId });
+  notify();
+}
+
+export function isTreeConfirmed(childId: string, subject: string): boolean {
+  return getState().treeConfirmations.some((c) => c.childId === childId && c.subject === subject);
+}
