@@ -1,12 +1,67 @@
 import path from 'node:path';
 
+export interface LlmConfig {
+  /** OpenAI-compatible base URL, e.g. http://host/v1 (requests go to {base}/chat/completions). */
+  baseUrl: string;
+  apiKey: string;
+  /** Model names that the app's two model ids map to. */
+  modelChat: string;
+  modelVision: string;
+}
+
+export interface TtsConfig {
+  /** Volcengine-style HTTP synthesis endpoint. */
+  url: string;
+  appId: string;
+  token: string;
+  cluster: string;
+  voice: string;
+}
+
+export interface SttConfig {
+  /** OpenAI-compatible base URL (requests go to {base}/audio/transcriptions). */
+  baseUrl: string;
+  apiKey: string;
+  model: string;
+}
+
+export interface AppVersionConfig {
+  latestVersion: string;
+  minVersion: string;
+  forceUpdate: boolean;
+  downloadUrl: string;
+  releaseNotes: string;
+}
+
 /** Settings of the service, read from the environment once at start. */
 export interface ServerConfig {
   host: string;
   port: number;
   dataDir: string;
+  /** A postgres:// URL; none means SQLite in the data folder. */
+  databaseUrl: string | null;
+  /** Token signing secret; none means the one generated and kept in the data folder. */
+  tokenSecret: string | null;
   /** Folder of the exported web app served at "/", or none. */
   webDir: string | null;
+  llm: LlmConfig | null;
+  tts: TtsConfig | null;
+  stt: SttConfig | null;
+  appVersion: AppVersionConfig;
+  /** Time limit of one request to an outside service. */
+  upstreamTimeoutMs: number;
+}
+
+export const APP_MODEL_CHAT = 'moonshot-v1-32k';
+export const APP_MODEL_VISION = 'moonshot-v1-32k-vision-preview';
+
+function text(env: NodeJS.ProcessEnv, name: string): string | null {
+  const value = env[name]?.trim();
+  return value ? value : null;
+}
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -14,10 +69,53 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got "${env.PORT}"`);
   }
+  const databaseUrl = text(env, 'QELVO_DATABASE_URL');
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new Error('QELVO_DATABASE_URL must be a postgres:// URL');
+  }
+
+  const llmBase = text(env, 'QELVO_LLM_BASE_URL');
+  const ttsUrl = text(env, 'QELVO_TTS_URL');
+  const sttBase = text(env, 'QELVO_STT_BASE_URL');
+
   return {
     host: env.HOST ?? '0.0.0.0',
     port,
     dataDir: path.resolve(env.QELVO_DATA_DIR ?? 'data'),
+    databaseUrl,
+    tokenSecret: text(env, 'QELVO_TOKEN_SECRET'),
     webDir: env.QELVO_WEB_DIR ? path.resolve(env.QELVO_WEB_DIR) : null,
+    llm: llmBase
+      ? {
+          baseUrl: stripSlash(llmBase),
+          apiKey: text(env, 'QELVO_LLM_API_KEY') ?? '',
+          modelChat: text(env, 'QELVO_LLM_MODEL_CHAT') ?? APP_MODEL_CHAT,
+          modelVision: text(env, 'QELVO_LLM_MODEL_VISION') ?? APP_MODEL_VISION,
+        }
+      : null,
+    tts: ttsUrl
+      ? {
+          url: ttsUrl,
+          appId: text(env, 'QELVO_TTS_APPID') ?? '',
+          token: text(env, 'QELVO_TTS_TOKEN') ?? '',
+          cluster: text(env, 'QELVO_TTS_CLUSTER') ?? 'volcano_tts',
+          voice: text(env, 'QELVO_TTS_VOICE') ?? 'BV001_streaming',
+        }
+      : null,
+    stt: sttBase
+      ? {
+          baseUrl: stripSlash(sttBase),
+          apiKey: text(env, 'QELVO_STT_API_KEY') ?? '',
+          model: text(env, 'QELVO_STT_MODEL') ?? 'whisper-1',
+        }
+      : null,
+    appVersion: {
+      latestVersion: text(env, 'QELVO_APP_LATEST_VERSION') ?? '1.0.0',
+      minVersion: text(env, 'QELVO_APP_MIN_VERSION') ?? '1.0.0',
+      forceUpdate: /^(1|true|yes)$/i.test(env.QELVO_APP_FORCE_UPDATE ?? ''),
+      downloadUrl: text(env, 'QELVO_APP_DOWNLOAD_URL') ?? '',
+      releaseNotes: text(env, 'QELVO_APP_RELEASE_NOTES') ?? '',
+    },
+    upstreamTimeoutMs: 60_000,
   };
 }

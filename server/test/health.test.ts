@@ -1,12 +1,11 @@
-import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
+import { API, build } from './helpers/build';
 
 describe('health', () => {
-  it('answers under the API prefix', async () => {
-    const app = await buildApp({ ...loadConfig({}), webDir: null });
-    const res = await app.inject({ method: 'GET', url: '/api/backend/health' });
+  it('answers under the API prefix without a token', async () => {
+    const t = await build();
+    const res = await t.request({ method: 'GET', url: `${API}/health` });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: 'ok' });
-    await app.close();
+    await t.close();
   });
 });

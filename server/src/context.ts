@@ -1,0 +1,58 @@
+import { FastifyRequest } from 'fastify';
+import { PhoneCodeService } from './auth/phoneCodes';
+import { TokenService, TokenUser } from './auth/tokens';
+import { ServerConfig } from './config';
+import { Db } from './db/connect';
+import { forbidden, notFound, unauthorized } from './errors';
+import { Providers } from './relays/types';
+import { accountsRepo } from './repositories/accounts';
+
+/** What every route module works with. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  tokens: TokenService;
+  codes: PhoneCodeService;
+  providers: Providers;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the guard on every route outside /auth/. */
+    auth: TokenUser | null;
+  }
+}
+
+export function signedIn(req: FastifyRequest): TokenUser {
+  if (!req.auth) throw unauthorized();
+  return req.auth;
+}
+
+export function parentId(req: FastifyRequest): string {
+  const user = signedIn(req);
+  if (user.role !== 'parent') throw forbidden('仅限家长账号使用');
+  return user.id;
+}
+
+export function childId(req: FastifyRequest): string {
+  const user = signedIn(req);
+  if (user.role !== 'child') throw forbidden('仅限孩子账号使用');
+  return user.id;
+}
+
+export const CHILD_NOT_FOUND = '孩子不存在';
+
+/**
+ * The id of a child whose data the user may see: the signed-in child itself, or a child of the
+ * signed-in parent. Any other id, another family's included, is answered as not found.
+ */
+export async function reachableChild(ctx: AppContext, req: FastifyRequest, id: string): Promise<string> {
+  const user = signedIn(req);
+  if (user.role === 'child') {
+    if (id !== user.id) throw notFound(CHILD_NOT_FOUND);
+    return id;
+  }
+  if (!(await accountsRepo(ctx.db).findOwnChild(user.id, id))) throw notFound(CHILD_NOT_FOUND);
+  return id;
+}

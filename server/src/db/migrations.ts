@@ -1,0 +1,145 @@
+import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
+
+// Migrations run in name order at every start; a migration, once shipped, is never edited.
+const migrations: Record<string, Migration> = {
+  '0001_initial': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      await db.schema
+        .createTable('parents')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('phone', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('province', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('children')
+        .addColumn('id', 'text', (c) => c.primaryKey())
+        .addColumn('parent_id', 'text', (c) => c.notNull().references('parents.id').onDelete('cascade'))
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('account', 'text', (c) => c.notNull().unique())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('birth_date', 'text', (c) => c.notNull())
+        .addColumn('school_stage', 'text', (c) => c.notNull())
+        .addColumn('grade', 'integer', (c) => c.notNull())
+        .addColumn('selected_subjects', 'text')
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('children_parent_idx').on('children').column('parent_id').execute();
+
+      const childColumn = (table: string) =>
+        db.schema
+          .createTable(table)
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('child_id', 'text', (c) => c.notNull().references('children.id').onDelete('cascade'));
+
+      await childColumn('learning_records')
+        .addColumn('knowledge_point_id', 'text', (c) => c.notNull())
+        .addColumn('knowledge_point_name', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('start_time', 'text', (c) => c.notNull())
+        .addColumn('end_time', 'text', (c) => c.notNull())
+        .addColumn('duration', 'integer', (c) => c.notNull())
+        .addColumn('scores', 'text', (c) => c.notNull())
+        .addColumn('conversation', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await childColumn('review_items')
+        .addColumn('knowledge_point_id', 'text', (c) => c.notNull())
+        .addColumn('knowledge_point_name', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('last_review', 'text', (c) => c.notNull())
+        .addColumn('next_review', 'text', (c) => c.notNull())
+        .addColumn('interval', 'integer', (c) => c.notNull())
+        .addColumn('ease', 'double precision', (c) => c.notNull())
+        .addColumn('reps', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await childColumn('custom_nodes')
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('chapter_name', 'text', (c) => c.notNull())
+        .addColumn('block_name', 'text', (c) => c.notNull())
+        .addColumn('point_name', 'text', (c) => c.notNull())
+        .addColumn('source', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await childColumn('quiz_records')
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('questions', 'text', (c) => c.notNull())
+        .addColumn('score', 'integer', (c) => c.notNull())
+        .addColumn('total', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      await childColumn('wrong_items')
+        .addColumn('question_id', 'text', (c) => c.notNull())
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('knowledge_point', 'text', (c) => c.notNull())
+        .addColumn('stem', 'text')
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('options', 'text')
+        .addColumn('correct_answer', 'text')
+        .addColumn('user_answer', 'text')
+        .addColumn('explanation', 'text')
+        .addColumn('wrong_count', 'integer', (c) => c.notNull())
+        .addColumn('mastered', 'integer', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .addColumn('last_wrong', 'text', (c) => c.notNull())
+        .execute();
+      // One entry per question and child: a repeat raises its count instead.
+      await db.schema
+        .createIndex('wrong_items_child_question_idx')
+        .on('wrong_items')
+        .columns(['child_id', 'question_id'])
+        .unique()
+        .execute();
+
+      await childColumn('tree_confirmations')
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('confirmed_at', 'text', (c) => c.notNull())
+        .addColumn('created_at', 'text', (c) => c.notNull())
+        .execute();
+
+      for (const table of ['learning_records', 'review_items', 'custom_nodes', 'quiz_records', 'tree_confirmations']) {
+        await db.schema.createIndex(`${table}_child_idx`).on(table).columns(['child_id', 'created_at']).execute();
+      }
+
+      await db.schema
+        .createTable('settings')
+        .addColumn('parent_id', 'text', (c) => c.primaryKey().references('parents.id').onDelete('cascade'))
+        .addColumn('monitor', 'text')
+        .addColumn('notification', 'text')
+        .addColumn('privacy', 'text')
+        .addColumn('general', 'text')
+        .execute();
+
+      await db.schema
+        .createTable('phone_codes')
+        .addColumn('phone', 'text', (c) => c.primaryKey())
+        .addColumn('code_hash', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text', (c) => c.notNull())
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('failed_tries', 'integer', (c) => c.notNull().defaultTo(sql`0`))
+        .addColumn('used', 'integer', (c) => c.notNull().defaultTo(sql`0`))
+        .addColumn('verified_at', 'text')
+        .execute();
+    },
+  },
+};
+
+const provider: MigrationProvider = {
+  getMigrations: async () => migrations,
+};
+
+export async function migrateToLatest(db: Kysely<unknown>): Promise<void> {
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+  }
+}

@@ -1,0 +1,21 @@
+import { Db } from '../db/connect';
+import { TreeConfirmationRow } from '../db/types';
+import { TreeConfirmation } from '../models';
+
+export function toTreeConfirmation(row: TreeConfirmationRow): TreeConfirmation {
+  return { childId: row.child_id, subject: row.subject, confirmedAt: row.confirmed_at, createdAt: row.created_at };
+}
+
+export function treeConfirmationsRepo(db: Db) {
+  return {
+    insert: (row: TreeConfirmationRow) => db.insertInto('tree_confirmations').values(row).execute(),
+    ofChild: (childId: string) =>
+      db
+        .selectFrom('tree_confirmations')
+        .selectAll()
+        .where('child_id', '=', childId)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute(),
+  };
+}

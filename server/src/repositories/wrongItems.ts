@@ -1,0 +1,63 @@
+import { sql } from 'kysely';
+import { Db } from '../db/connect';
+import { WrongItemRow } from '../db/types';
+import { WrongItem } from '../models';
+
+export function toWrongItem(row: WrongItemRow): WrongItem {
+  const item: WrongItem = {
+    id: row.id,
+    childId: row.child_id,
+    questionId: row.question_id,
+    subject: row.subject,
+    knowledgePoint: row.knowledge_point,
+    type: row.type,
+    wrongCount: row.wrong_count,
+    mastered: row.mastered === 1,
+    createdAt: row.created_at,
+    lastWrong: row.last_wrong,
+  };
+  if (row.stem !== null) item.stem = row.stem;
+  if (row.options !== null) item.options = JSON.parse(row.options) as string[];
+  if (row.correct_answer !== null) item.correctAnswer = row.correct_answer;
+  if (row.user_answer !== null) item.userAnswer = row.user_answer;
+  if (row.explanation !== null) item.explanation = row.explanation;
+  return item;
+}
+
+export function wrongItemsRepo(db: Db) {
+  return {
+    /**
+     * Adds the item, or, when the child already has one for the same question, counts the repeat on
+     * that one: one more wrong answer, the latest answer, wrong again now, no longer mastered. One
+     * statement, so two repeats arriving together are both counted.
+     */
+    addOrCountRepeat: (row: WrongItemRow) =>
+      db
+        .insertInto('wrong_items')
+        .values(row)
+        .onConflict((oc) =>
+          oc.columns(['child_id', 'question_id']).doUpdateSet({
+            wrong_count: sql<number>`wrong_items.wrong_count + 1`,
+            user_answer: row.user_answer,
+            last_wrong: row.last_wrong,
+            mastered: 0,
+          }),
+        )
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    ofChild: (childId: string) =>
+      db.selectFrom('wrong_items').selectAll().where('child_id', '=', childId).orderBy('created_at').orderBy('id').execute(),
+    markMastered: (childId: string, id: string) =>
+      db
+        .updateTable('wrong_items')
+        .set({ mastered: 1 })
+        .where('id', '=', id)
+        .where('child_id', '=', childId)
+        .returningAll()
+        .executeTakeFirst(),
+    deleteOwn: async (childId: string, id: string) => {
+      const res = await db.deleteFrom('wrong_items').where('id', '=', id).where('child_id', '=', childId).executeTakeFirst();
+      return Number(res.numDeletedRows) > 0;
+    },
+  };
+}

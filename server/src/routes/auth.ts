@@ -1,0 +1,171 @@
+import { FastifyInstance } from 'fastify';
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
+import { AppContext } from '../context';
+import { isUniqueViolation } from '../db/connect';
+import { badRequest, conflict, notFound, unauthorized } from '../errors';
+import { isoTime, newId } from '../ids';
+import {
+  birthDate,
+  childSchema,
+  errorResponses,
+  label,
+  okSchema,
+  parentSchema,
+  phone,
+  schoolStage,
+} from '../models';
+import { accountsRepo, toChild, toParent } from '../repositories/accounts';
+import { arr, bool, int, obj, Static, str } from '../schema';
+
+export const parentPassword = () => str({ minLength: 6, maxLength: 128 });
+export const childPassword = () => str({ minLength: 1, maxLength: 128 });
+export const account = () => str({ minLength: 1, maxLength: 64, pattern: '^\\S(.*\\S)?$' });
+export const childName = () => str({ minLength: 1, maxLength: 50 });
+export const grade = () => int({ minimum: 1, maximum: 6 });
+
+/** Grades count within the stage: six in primary school, three in the others. */
+export function checkGrade(stage: string, value: number): void {
+  if (stage !== 'primary' && value > 3) throw badRequest('年级与学段不符');
+}
+
+const registerBody = obj({
+  phone: phone(),
+  password: parentPassword(),
+  province: label(50),
+  city: label(50),
+  childName: childName(),
+  childAccount: account(),
+  childPassword: childPassword(),
+  childBirthDate: birthDate(),
+  childSchoolStage: schoolStage(),
+  childGrade: grade(),
+});
+const parentSession = obj({ token: str(), user: parentSchema, children: arr(childSchema) });
+const parentLoginBody = obj({ phone: str({ minLength: 1, maxLength: 20 }), password: str({ minLength: 1, maxLength: 128 }) });
+const childLoginBody = obj({ account: str({ minLength: 1, maxLength: 64 }), password: str({ minLength: 1, maxLength: 128 }) });
+const childSession = obj({ token: str(), user: childSchema });
+const sendCodeBody = obj({ phone: phone() });
+const verifyCodeBody = obj({ phone: phone(), code: str({ pattern: '^\\d{6}$' }) });
+const resetBody = obj({ phone: phone(), code: str({ pattern: '^\\d{6}$' }), newPassword: parentPassword() });
+
+export const PHONE_TAKEN = '该手机号已注册';
+export const ACCOUNT_TAKEN = '该孩子账号已被使用';
+
+export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const accounts = accountsRepo(ctx.db);
+
+  api.post<{ Body: Static<typeof registerBody> }>(
+    '/auth/parent/register',
+    { schema: { body: registerBody, response: { 200: parentSession, ...errorResponses } } },
+    async (req) => {
+      const b = req.body;
+      checkGrade(b.childSchoolStage, b.childGrade);
+      await ctx.codes.requireRecentVerification(b.phone);
+      if (await accounts.findParentByPhone(b.phone)) throw conflict(PHONE_TAKEN);
+      if (await accounts.findChildByAccount(b.childAccount)) throw conflict(ACCOUNT_TAKEN);
+
+      const now = isoTime(ctx.now());
+      const parent = {
+        id: newId(ctx.now()),
+        phone: b.phone,
+        password_hash: await hashPassword(b.password),
+        province: b.province,
+        city: b.city,
+        created_at: now,
+      };
+      const child = {
+        id: newId(ctx.now()),
+        parent_id: parent.id,
+        name: b.childName,
+        account: b.childAccount,
+        password_hash: await hashPassword(b.childPassword),
+        birth_date: b.childBirthDate,
+        school_stage: b.childSchoolStage,
+        grade: b.childGrade,
+        selected_subjects: null,
+        created_at: now,
+      };
+      try {
+        await ctx.db.transaction().execute(async (tx) => {
+          await accountsRepo(tx).insertParent(parent);
+          await accountsRepo(tx).insertChild(child);
+          await ctx.codes.consumeVerification(tx, b.phone);
+        });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('该手机号已注册或孩子账号已被使用');
+        throw err;
+      }
+      return {
+        token: await ctx.tokens.issue({ role: 'parent', id: parent.id }),
+        user: toParent(parent, [child.id]),
+        children: [toChild(child)],
+      };
+    },
+  );
+
+  api.post<{ Body: Static<typeof parentLoginBody> }>(
+    '/auth/parent/login',
+    { schema: { body: parentLoginBody, response: { 200: parentSession, ...errorResponses } } },
+    async (req) => {
+      const parent = await accounts.findParentByPhone(req.body.phone);
+      const ok = parent
+        ? await verifyPassword(req.body.password, parent.password_hash)
+        : await verifyAgainstDecoy(req.body.password);
+      if (!parent || !ok) throw unauthorized('手机号或密码错误');
+      const children = await accounts.childrenOf(parent.id);
+      return {
+        token: await ctx.tokens.issue({ role: 'parent', id: parent.id }),
+        user: toParent(parent, children.map((c) => c.id)),
+        children: children.map(toChild),
+      };
+    },
+  );
+
+  api.post<{ Body: Static<typeof childLoginBody> }>(
+    '/auth/child/login',
+    { schema: { body: childLoginBody, response: { 200: childSession, ...errorResponses } } },
+    async (req) => {
+      const child = await accounts.findChildByAccount(req.body.account);
+      const ok = child
+        ? await verifyPassword(req.body.password, child.password_hash)
+        : await verifyAgainstDecoy(req.body.password);
+      if (!child || !ok) throw unauthorized('账号或密码错误');
+      return { token: await ctx.tokens.issue({ role: 'child', id: child.id }), user: toChild(child) };
+    },
+  );
+
+  api.post<{ Body: Static<typeof sendCodeBody> }>(
+    '/auth/send-code',
+    { schema: { body: sendCodeBody, response: { 200: obj({ success: bool(), devMode: bool() }), ...errorResponses } } },
+    async (req) => {
+      const { devMode } = await ctx.codes.send(req.body.phone);
+      return { success: true, devMode };
+    },
+  );
+
+  api.post<{ Body: Static<typeof verifyCodeBody> }>(
+    '/auth/verify-code',
+    { schema: { body: verifyCodeBody, response: { 200: obj({ verified: bool() }), ...errorResponses } } },
+    async (req) => {
+      await ctx.codes.verify(req.body.phone, req.body.code);
+      return { verified: true };
+    },
+  );
+
+  api.post<{ Body: Static<typeof resetBody> }>(
+    '/auth/parent/reset-password',
+    { schema: { body: resetBody, response: { 200: okSchema, ...errorResponses } } },
+    async (req) => {
+      const { phone: number, code, newPassword } = req.body;
+      await ctx.codes.verifyForReset(number, code);
+      const parent = await accounts.findParentByPhone(number);
+      if (!parent) throw notFound('该手机号未注册');
+      const hash = await hashPassword(newPassword);
+      await ctx.db.transaction().execute(async (tx) => {
+        await accountsRepo(tx).setParentPassword(parent.id, hash);
+        await ctx.codes.consumeVerification(tx, number);
+      });
+      return { success: true };
+    },
+  );
+}

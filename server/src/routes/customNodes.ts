@@ -1,0 +1,55 @@
+import { FastifyInstance } from 'fastify';
+import { AppContext, childId } from '../context';
+import { notFound } from '../errors';
+import { isoTime } from '../ids';
+import { customNodeSchema, errorResponses, id, label, okSchema } from '../models';
+import { customNodesRepo, toCustomNode } from '../repositories/customNodes';
+import { arr, literal, obj, optional, Static } from '../schema';
+import { idParams, insertOnce, postingChild, recordId } from './common';
+
+const body = obj({
+  id: optional(id()),
+  childId: optional(id()),
+  subject: label(50),
+  chapterName: label(),
+  blockName: label(),
+  pointName: label(),
+  source: literal(['student', 'ai']),
+});
+
+export async function customNodeRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const nodes = customNodesRepo(ctx.db);
+
+  api.get('/custom-nodes', { schema: { response: { 200: arr(customNodeSchema), ...errorResponses } } }, async (req) =>
+    (await nodes.ofChild(childId(req))).map(toCustomNode),
+  );
+
+  api.post<{ Body: Static<typeof body> }>(
+    '/custom-nodes',
+    { schema: { body, response: { 200: customNodeSchema, ...errorResponses } } },
+    async (req) => {
+      const b = req.body;
+      const row = {
+        id: recordId(b.id, ctx.now()),
+        child_id: postingChild(req, b.childId),
+        subject: b.subject,
+        chapter_name: b.chapterName,
+        block_name: b.blockName,
+        point_name: b.pointName,
+        source: b.source,
+        created_at: isoTime(ctx.now()),
+      };
+      await insertOnce(() => nodes.insert(row));
+      return toCustomNode(row);
+    },
+  );
+
+  api.delete<{ Params: Static<typeof idParams> }>(
+    '/custom-nodes/:id',
+    { schema: { params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    async (req) => {
+      if (!(await nodes.deleteOwn(childId(req), req.params.id))) throw notFound('知识点不存在');
+      return { success: true };
+    },
+  );
+}

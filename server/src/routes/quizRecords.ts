@@ -1,0 +1,45 @@
+import { FastifyInstance } from 'fastify';
+import { AppContext, childId } from '../context';
+import { badRequest } from '../errors';
+import { isoTime } from '../ids';
+import { errorResponses, id, label, quizAnswerSchema, quizRecordSchema } from '../models';
+import { quizRecordsRepo, toQuizRecord } from '../repositories/quizRecords';
+import { arr, int, obj, optional, Static } from '../schema';
+import { insertOnce, postingChild, recordId } from './common';
+
+const body = obj({
+  id: optional(id()),
+  childId: optional(id()),
+  subject: label(50),
+  questions: arr(quizAnswerSchema, { maxItems: 200 }),
+  score: int({ minimum: 0, maximum: 200 }),
+  total: int({ minimum: 0, maximum: 200 }),
+});
+
+export async function quizRecordRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const quizzes = quizRecordsRepo(ctx.db);
+
+  api.get('/quiz-records', { schema: { response: { 200: arr(quizRecordSchema), ...errorResponses } } }, async (req) =>
+    (await quizzes.ofChild(childId(req))).map(toQuizRecord),
+  );
+
+  api.post<{ Body: Static<typeof body> }>(
+    '/quiz-records',
+    { schema: { body, response: { 200: quizRecordSchema, ...errorResponses } } },
+    async (req) => {
+      const b = req.body;
+      if (b.score > b.total) throw badRequest('得分不能超过题目总数');
+      const row = {
+        id: recordId(b.id, ctx.now()),
+        child_id: postingChild(req, b.childId),
+        subject: b.subject,
+        questions: JSON.stringify(b.questions),
+        score: b.score,
+        total: b.total,
+        created_at: isoTime(ctx.now()),
+      };
+      await insertOnce(() => quizzes.insert(row));
+      return toQuizRecord(row);
+    },
+  );
+}

@@ -1,0 +1,37 @@
+import { FastifyInstance } from 'fastify';
+import { AppContext, childId } from '../context';
+import { isoTime, newId } from '../ids';
+import { dateTime, errorResponses, id, label, treeConfirmationSchema } from '../models';
+import { toTreeConfirmation, treeConfirmationsRepo } from '../repositories/treeConfirmations';
+import { arr, obj, optional, Static } from '../schema';
+import { postingChild } from './common';
+
+const body = obj({ childId: optional(id()), subject: label(50), confirmedAt: optional(dateTime()) });
+
+export async function treeConfirmationRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const confirmations = treeConfirmationsRepo(ctx.db);
+
+  api.get(
+    '/tree-confirmations',
+    { schema: { response: { 200: arr(treeConfirmationSchema), ...errorResponses } } },
+    async (req) => (await confirmations.ofChild(childId(req))).map(toTreeConfirmation),
+  );
+
+  // Confirmations are never withdrawn nor merged: confirming a subject again adds another.
+  api.post<{ Body: Static<typeof body> }>(
+    '/tree-confirmations',
+    { schema: { body, response: { 200: treeConfirmationSchema, ...errorResponses } } },
+    async (req) => {
+      const now = ctx.now();
+      const row = {
+        id: newId(now),
+        child_id: postingChild(req, req.body.childId),
+        subject: req.body.subject,
+        confirmed_at: isoTime(req.body.confirmedAt ?? now),
+        created_at: isoTime(now),
+      };
+      await confirmations.insert(row);
+      return toTreeConfirmation(row);
+    },
+  );
+}

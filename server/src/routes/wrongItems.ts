@@ -1,0 +1,83 @@
+import { FastifyInstance } from 'fastify';
+import { AppContext, childId } from '../context';
+import { notFound } from '../errors';
+import { isoTime } from '../ids';
+import { errorResponses, id, label, okSchema, wrongItemSchema } from '../models';
+import { toWrongItem, wrongItemsRepo } from '../repositories/wrongItems';
+import { arr, obj, optional, Static, str } from '../schema';
+import { idParams, insertOnce, postingChild, recordId } from './common';
+
+const text = () => str({ maxLength: 5000 });
+const body = obj({
+  id: optional(id()),
+  childId: optional(id()),
+  questionId: label(100),
+  subject: label(50),
+  knowledgePoint: label(),
+  stem: optional(text()),
+  type: label(20),
+  options: optional(arr(str({ maxLength: 1000 }), { maxItems: 10 })),
+  correctAnswer: optional(text()),
+  userAnswer: optional(text()),
+  explanation: optional(text()),
+});
+
+const ITEM_NOT_FOUND = '错题不存在';
+
+export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
+  const items = wrongItemsRepo(ctx.db);
+
+  api.get('/wrong-items', { schema: { response: { 200: arr(wrongItemSchema), ...errorResponses } } }, async (req) =>
+    (await items.ofChild(childId(req))).map(toWrongItem),
+  );
+
+  // A repeat of a question the child already has counts on that entry (and keeps its id).
+  api.post<{ Body: Static<typeof body> }>(
+    '/wrong-items',
+    { schema: { body, response: { 200: wrongItemSchema, ...errorResponses } } },
+    async (req) => {
+      const b = req.body;
+      const now = isoTime(ctx.now());
+      let saved;
+      await insertOnce(async () => {
+        saved = await items.addOrCountRepeat({
+          id: recordId(b.id, ctx.now()),
+          child_id: postingChild(req, b.childId),
+          question_id: b.questionId,
+          subject: b.subject,
+          knowledge_point: b.knowledgePoint,
+          stem: b.stem ?? null,
+          type: b.type,
+          options: b.options ? JSON.stringify(b.options) : null,
+          correct_answer: b.correctAnswer ?? null,
+          user_answer: b.userAnswer ?? null,
+          explanation: b.explanation ?? null,
+          wrong_count: 1,
+          mastered: 0,
+          created_at: now,
+          last_wrong: now,
+        });
+      });
+      return toWrongItem(saved!);
+    },
+  );
+
+  api.put<{ Params: Static<typeof idParams> }>(
+    '/wrong-items/:id/master',
+    { schema: { params: idParams, response: { 200: wrongItemSchema, ...errorResponses } } },
+    async (req) => {
+      const row = await items.markMastered(childId(req), req.params.id);
+      if (!row) throw notFound(ITEM_NOT_FOUND);
+      return toWrongItem(row);
+    },
+  );
+
+  api.delete<{ Params: Static<typeof idParams> }>(
+    '/wrong-items/:id',
+    { schema: { params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    async (req) => {
+      if (!(await items.deleteOwn(childId(req), req.params.id))) throw notFound(ITEM_NOT_FOUND);
+      return { success: true };
+    },
+  );
+}

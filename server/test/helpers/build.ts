@@ -1,0 +1,104 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { Client } from 'pg';
+import { buildApp, BuildOptions } from '../../src/app';
+import { CodeSender } from '../../src/auth/phoneCodes';
+import { loadConfig, ServerConfig } from '../../src/config';
+import { Providers } from '../../src/relays/types';
+
+export const API = '/api/backend';
+
+/** The databases the route suites run on: SQLite always, PostgreSQL when CI gives a server. */
+export const PG_URL = process.env.QELVO_TEST_DATABASE_URL || null;
+export const BACKENDS: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestClock {
+  now: () => number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.parse('2025-03-01T08:00:00.000Z')): TestClock {
+  let t = start;
+  return { now: () => t, advance: (ms) => (t += ms) };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: ServerConfig;
+  clock: TestClock;
+  /** The last code sent to each phone. */
+  codes: Map<string, string>;
+  request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export interface BuildTestOptions {
+  backend?: 'sqlite' | 'postgres';
+  providers?: Providers;
+  config?: Partial<ServerConfig>;
+  /** A real clock instead of the test clock (for tests against real servers and timeouts). */
+  realClock?: boolean;
+}
+
+async function freshPgSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new Client({ connectionString: PG_URL! });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(PG_URL!);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new Client({ connectionString: PG_URL! });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
+/** The app on a fresh temporary data folder (and, for PostgreSQL, a fresh schema). */
+export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvo-test-'));
+  const pg = options.backend === 'postgres' ? await freshPgSchema() : null;
+  const config: ServerConfig = {
+    ...loadConfig({}),
+    dataDir,
+    webDir: null,
+    databaseUrl: pg?.url ?? null,
+    tokenSecret: 'test-secret-that-is-long-enough-for-hs256',
+    ...options.config,
+  };
+  const clock = options.realClock ? { now: Date.now, advance: () => undefined } : testClock();
+  const codes = new Map<string, string>();
+  const codeSender: CodeSender = {
+    devMode: true,
+    async send(phone, code) {
+      codes.set(phone, code);
+    },
+  };
+  const buildOptions: BuildOptions = {
+    now: clock.now,
+    codeSender,
+    providers: options.providers ?? { chat: null, tts: null, stt: null },
+  };
+  const app = await buildApp(config, buildOptions);
+  return {
+    app,
+    config,
+    clock,
+    codes,
+    request: ({ token, headers, ...rest }) =>
+      app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
+    close: async () => {
+      await app.close();
+      await pg?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
