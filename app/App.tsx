@@ -1,19 +1,21 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AlertHost } from '@/platform/alert';
+import { RootNavigator } from './RootNavigator';
 
 export default function App() {
   return (
     <SafeAreaProvider>
       <StatusBar style="dark" />
       <View style={styles.root}>
-        <Text style={styles.title}>Qelvo</Text>
+        <RootNavigator />
+        <AlertHost />
       </View>
     </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  title: { fontSize: 28, fontWeight: '700' },
+  root: { flex: 1 },
 });

@@ -1,0 +1,87 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { BookIcon, ChartIcon, HomeIcon, TreeIcon } from '@/ui/icons';
+import type {
+  ChildHomeStackParamList,
+  ChildTabParamList,
+  KnowledgeTreeStackParamList,
+  ReviewPlanStackParamList,
+  WrongBookStackParamList,
+} from './routes';
+import { tabBarOptions } from './tabBar';
+
+const Tab = createBottomTabNavigator<ChildTabParamList>();
+const HomeStack = createNativeStackNavigator<ChildHomeStackParamList>();
+const TreeStack = createNativeStackNavigator<KnowledgeTreeStackParamList>();
+const ReviewStack = createNativeStackNavigator<ReviewPlanStackParamList>();
+const WrongStack = createNativeStackNavigator<WrongBookStackParamList>();
+
+const noHeader = { headerShown: false } as const;
+
+function ChildHomeStack() {
+  return (
+    <HomeStack.Navigator screenOptions={noHeader}>
+      <HomeStack.Screen name="ChildHomeMain" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="TeachAI" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="QuizPage" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="LessonHistory" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="LessonDetail" component={RouteNamePlaceholder} />
+    </HomeStack.Navigator>
+  );
+}
+
+function KnowledgeTreeStack() {
+  return (
+    <TreeStack.Navigator screenOptions={noHeader}>
+      <TreeStack.Screen name="KnowledgeTreeMain" component={RouteNamePlaceholder} />
+      <TreeStack.Screen name="TeachAIFromTree" component={RouteNamePlaceholder} />
+      <TreeStack.Screen name="QuizFromTree" component={RouteNamePlaceholder} />
+    </TreeStack.Navigator>
+  );
+}
+
+function ReviewPlanStack() {
+  return (
+    <ReviewStack.Navigator screenOptions={noHeader}>
+      <ReviewStack.Screen name="ReviewPlanMain" component={RouteNamePlaceholder} />
+      <ReviewStack.Screen name="TeachAIFromTree" component={RouteNamePlaceholder} />
+    </ReviewStack.Navigator>
+  );
+}
+
+function WrongBookStack() {
+  return (
+    <WrongStack.Navigator screenOptions={noHeader}>
+      <WrongStack.Screen name="WrongBookMain" component={RouteNamePlaceholder} />
+      <WrongStack.Screen name="TeachAIFromWrong" component={RouteNamePlaceholder} />
+    </WrongStack.Navigator>
+  );
+}
+
+export function ChildTabs() {
+  return (
+    <Tab.Navigator screenOptions={tabBarOptions}>
+      <Tab.Screen
+        name="首页"
+        component={ChildHomeStack}
+        options={{ tabBarIcon: ({ color, size }) => <HomeIcon size={size} color={color} /> }}
+      />
+      <Tab.Screen
+        name="知识树"
+        component={KnowledgeTreeStack}
+        options={{ tabBarIcon: ({ color, size }) => <TreeIcon size={size} color={color} /> }}
+      />
+      <Tab.Screen
+        name="复习"
+        component={ReviewPlanStack}
+        options={{ tabBarIcon: ({ color, size }) => <BookIcon size={size} color={color} /> }}
+      />
+      <Tab.Screen
+        name="错题本"
+        component={WrongBookStack}
+        options={{ tabBarIcon: ({ color, size }) => <ChartIcon size={size} color={color} /> }}
+      />
+    </Tab.Navigator>
+  );
+}

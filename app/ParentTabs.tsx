@@ -1,0 +1,39 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { ChartIcon, HomeIcon, SettingsIcon } from '@/ui/icons';
+import type { ParentHomeStackParamList, ParentTabParamList } from './routes';
+import { tabBarOptions } from './tabBar';
+
+const Tab = createBottomTabNavigator<ParentTabParamList>();
+const HomeStack = createNativeStackNavigator<ParentHomeStackParamList>();
+
+function ParentHomeStack() {
+  return (
+    <HomeStack.Navigator screenOptions={{ headerShown: false }}>
+      <HomeStack.Screen name="ParentHomeMain" component={RouteNamePlaceholder} />
+    </HomeStack.Navigator>
+  );
+}
+
+export function ParentTabs() {
+  return (
+    <Tab.Navigator screenOptions={tabBarOptions}>
+      <Tab.Screen
+        name="首页"
+        component={ParentHomeStack}
+        options={{ tabBarIcon: ({ color, size }) => <HomeIcon size={size} color={color} /> }}
+      />
+      <Tab.Screen
+        name="监控"
+        component={RouteNamePlaceholder}
+        options={{ tabBarIcon: ({ color, size }) => <ChartIcon size={size} color={color} /> }}
+      />
+      <Tab.Screen
+        name="设置"
+        component={RouteNamePlaceholder}
+        options={{ tabBarIcon: ({ color, size }) => <SettingsIcon size={size} color={color} /> }}
+      />
+    </Tab.Navigator>
+  );
+}

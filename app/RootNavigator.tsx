@@ -1,0 +1,64 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { setOnUnauthorized } from '@/api/client';
+import { exposeTestHook } from '@/platform/testHooks';
+import { SplashScreen } from '@/screens/auth/SplashScreen';
+import { useStore } from '@/store';
+import { Colors } from '@/ui/theme';
+import { AuthStack } from './AuthStack';
+import { ChildTabs } from './ChildTabs';
+import { ParentTabs } from './ParentTabs';
+import { offerUpdate } from './updatePrompt';
+
+type Tree = 'auth' | 'child' | 'parent';
+
+const documentTitle = { formatter: () => 'Qelvo' };
+
+export function RootNavigator() {
+  const { isLoggedIn, userRole, sessionRestored, logout, restoreSession } = useStore();
+  const [restoreFinished, setRestoreFinished] = useState(false);
+  // Once per start of the app: a sign-out later never brings the splash back.
+  const [splashShowing, setSplashShowing] = useState(true);
+  const restoreStarted = useRef(false);
+
+  useEffect(() => {
+    if (restoreStarted.current) return;
+    restoreStarted.current = true;
+    restoreSession().finally(() => setRestoreFinished(true));
+  }, [restoreSession]);
+
+  useEffect(() => {
+    setOnUnauthorized(logout);
+    exposeTestHook('logout', logout);
+  }, [logout]);
+
+  // Each time someone becomes signed in, also while the splash is still showing.
+  useEffect(() => {
+    if (isLoggedIn) void offerUpdate();
+  }, [isLoggedIn]);
+
+  if (!restoreFinished || !sessionRestored) {
+    return (
+      <View style={styles.loading} testID="root-loading">
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
+
+  if (splashShowing) {
+    return <SplashScreen onFinish={() => setSplashShowing(false)} />;
+  }
+
+  const tree: Tree = !isLoggedIn ? 'auth' : userRole === 'child' ? 'child' : 'parent';
+  return (
+    // A new container per tree, so a swapped tree always starts at its first route.
+    <NavigationContainer key={tree} documentTitle={documentTitle}>
+      {tree === 'auth' ? <AuthStack /> : tree === 'child' ? <ChildTabs /> : <ParentTabs />}
+    </NavigationContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
+});

@@ -1,0 +1,125 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { verifyCode } from '@/api/auth';
+import { resetParentPassword } from '@/api/passwordReset';
+import { showAlert } from '@/platform/alert';
+import { Button, Input } from '@/ui';
+import { FontSize, Spacing } from '@/ui/theme';
+import { AuthPage, ErrorLine, FormCard } from './AuthFrame';
+import { CodeField } from './CodeField';
+import { errorText } from './errorText';
+import { useOpenAuthRoute } from './navigation';
+import { Violet } from './palette';
+import { useCodeSender } from './useCodeSender';
+
+/**
+ * Two steps: prove the phone with a code that the backend sends and checks, then set a new
+ * password, which the backend stores only when the same code is still valid.
+ */
+export function ForgotPassword() {
+  const open = useOpenAuthRoute();
+  const [step, setStep] = useState<1 | 2>(1);
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  const inFlight = useRef(false);
+  const { countdown, sendCode } = useCodeSender(setError);
+
+  const verifyStep = async () => {
+    if (!phone || !code) {
+      setError('请填写完整');
+      return;
+    }
+    try {
+      const reply = await verifyCode(phone, code);
+      if (reply?.verified !== true) {
+        setError(reply?.error || '验证码错误');
+        return;
+      }
+    } catch (err) {
+      setError(errorText(err, '验证失败'));
+      return;
+    }
+    setStep(2);
+  };
+
+  const resetStep = async () => {
+    if (newPassword.length < 6) {
+      setError('密码至少6位');
+      return;
+    }
+    if (newPassword !== confirmation) {
+      setError('两次密码不一致');
+      return;
+    }
+    // One reset at a time: the code is single use, so a second request could only fail.
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    try {
+      await resetParentPassword(phone, code, newPassword);
+      showAlert('提示', '密码重置成功', [{ text: '确定', onPress: () => open('ParentLogin') }]);
+    } catch (err) {
+      setError(errorText(err, '重置失败'));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  const handleNext = () => {
+    setError('');
+    void (step === 1 ? verifyStep() : resetStep());
+  };
+
+  return (
+    <AuthPage>
+      <Text style={styles.heading}>找回密码</Text>
+      <FormCard>
+        {step === 1 ? (
+          <>
+            <Input placeholder="注册手机号" keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
+            <CodeField
+              placeholder="验证码"
+              value={code}
+              onChangeText={setCode}
+              countdown={countdown}
+              onSend={() => void sendCode(phone)}
+            />
+          </>
+        ) : (
+          <>
+            <Input placeholder="新密码" secureTextEntry value={newPassword} onChangeText={setNewPassword} />
+            <Input placeholder="确认密码" secureTextEntry value={confirmation} onChangeText={setConfirmation} />
+          </>
+        )}
+        <ErrorLine text={error} />
+        <Button
+          title={step === 1 ? '下一步' : '重置密码'}
+          size="lg"
+          disabled={busy}
+          loading={busy}
+          onPress={handleNext}
+        />
+        <Pressable role="link" onPress={() => open('ParentLogin')} style={styles.back} hitSlop={8}>
+          <Text style={styles.link}>返回登录</Text>
+        </Pressable>
+      </FormCard>
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: {
+    fontSize: 20,
+    fontWeight: '800',
+    color: Violet.heading,
+    textAlign: 'center',
+    marginBottom: Spacing.xl,
+  },
+  back: { alignSelf: 'center', marginTop: Spacing.lg },
+  link: { fontSize: FontSize.md, fontWeight: '600', color: Violet.accent },
+});

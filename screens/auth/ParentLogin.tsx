@@ -1,0 +1,81 @@
+import { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useStore } from '@/store';
+import { Button, LockIcon, UserIcon } from '@/ui';
+import { FontSize, Spacing } from '@/ui/theme';
+import { AuthPage, ErrorLine, FormCard, IconField } from './AuthFrame';
+import { errorText } from './errorText';
+import { LoginLogo } from './LoginLogo';
+import { useOpenAuthRoute } from './navigation';
+import { Violet } from './palette';
+import { SwitchButton } from './SwitchButton';
+
+export function ParentLogin() {
+  const { loginParent } = useStore();
+  const open = useOpenAuthRoute();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState(false);
+  // Guards against a second tap that lands before the busy state has rendered.
+  const inFlight = useRef(false);
+
+  // On success the root navigator swaps to the parent tabs; nothing navigates from here.
+  const handleLogin = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setError('');
+    setBusy(true);
+    try {
+      await loginParent(phone, password);
+    } catch (err) {
+      setError(errorText(err, '登录失败'));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthPage>
+      <LoginLogo heading="Qelvo" subtitle="家长登录" />
+      <FormCard>
+        <IconField
+          icon={<UserIcon size={20} color={Violet.icon} />}
+          placeholder="手机号"
+          keyboardType="phone-pad"
+          value={phone}
+          onChangeText={setPhone}
+        />
+        <IconField
+          icon={<LockIcon size={20} color={Violet.icon} />}
+          placeholder="密码"
+          secureTextEntry
+          value={password}
+          onChangeText={setPassword}
+        />
+        <ErrorLine text={error} />
+        <View style={styles.forgotRow}>
+          <Pressable role="link" onPress={() => open('ForgotPassword')} hitSlop={8}>
+            <Text style={styles.link}>忘记密码？</Text>
+          </Pressable>
+        </View>
+        <Button title={busy ? '登录中...' : '登录'} size="lg" disabled={busy} loading={busy} onPress={handleLogin} />
+        <View style={styles.registerRow}>
+          <Text style={styles.muted}>没有账号？</Text>
+          <Pressable role="link" onPress={() => open('Register')} hitSlop={8}>
+            <Text style={styles.link}>立即注册</Text>
+          </Pressable>
+        </View>
+      </FormCard>
+      <SwitchButton emoji="🎒" label="我是学生，去学生登录" onPress={() => open('ChildLogin')} />
+    </AuthPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: Spacing.lg },
+  registerRow: { flexDirection: 'row', justifyContent: 'center', marginTop: Spacing.lg },
+  muted: { fontSize: FontSize.md, color: '#6b7280' },
+  link: { fontSize: FontSize.md, fontWeight: '600', color: Violet.accent },
+});

@@ -1,0 +1,5 @@
+/** The failure's message text, or the screen's own fallback when it has none. */
+export function errorText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || fallback;
+}

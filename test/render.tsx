@@ -1,0 +1,50 @@
+// Renders screens inside the providers the app gives them, and re-exports Testing Library.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, type RenderOptions } from '@testing-library/react-native';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function Providers({ children }: { children: ReactNode }) {
+  return <SafeAreaProvider initialMetrics={metrics}>{children}</SafeAreaProvider>;
+}
+
+/** Renders any element inside the safe-area provider. */
+export function renderWithProviders(ui: ReactElement, options?: Omit<RenderOptions, 'wrapper'>) {
+  return render(ui, { ...options, wrapper: Providers });
+}
+
+export interface ScreenOptions {
+  /** The route the screen is mounted on. */
+  name?: string;
+  params?: object;
+  /** Other routes of the same stack; each shows its own name, so a test sees where a screen went. */
+  routes?: readonly string[];
+}
+
+/** Renders a screen as the first route of a header-less stack inside a navigation container. */
+export function renderScreen(Screen: ComponentType<any>, { name = 'Screen', params, routes = [] }: ScreenOptions = {}) {
+  const Stack = createNativeStackNavigator();
+  return render(
+    <Providers>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name={name} component={Screen} initialParams={params} />
+          {routes
+            .filter((route) => route !== name)
+            .map((route) => (
+              <Stack.Screen key={route} name={route} component={RouteNamePlaceholder} />
+            ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+}
+
+export * from '@testing-library/react-native';
