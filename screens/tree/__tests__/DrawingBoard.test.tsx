@@ -1,0 +1,288 @@
+import { createRef } from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
+import { Path } from 'react-native-svg';
+import * as capture from '../boardCapture';
+import type { DrawingBoardHandle, DrawingBoardProps } from '../boardTypes';
+import { DrawingBoard } from '../DrawingBoard';
+import { extendPath, fullscreenToBoard, startPath } from '../strokePath';
+
+type Point = [number, number];
+
+function touch(testID: string, points: Point[], release = true) {
+  const canvas = screen.getByTestId(testID);
+  const [first, ...rest] = points;
+  const at = ([x, y]: Point) => ({ nativeEvent: { locationX: x, locationY: y } });
+  act(() => {
+    fireEvent(canvas, 'responderGrant', at(first));
+    for (const p of rest) fireEvent(canvas, 'responderMove', at(p));
+    if (release) fireEvent(canvas, 'responderRelease', at(points[points.length - 1]));
+  });
+}
+
+const draw = (points: Point[]) => touch('board-canvas', points);
+
+/** The strokes drawn on a canvas, in order. */
+function drawnPaths(testID = 'board-canvas'): { d: string; stroke: string; strokeWidth: number }[] {
+  const surface = screen.getByTestId(`${testID}-surface`);
+  return surface.findAllByType(Path).map((p: { props: Record<string, unknown> }) => ({
+    d: p.props.d as string,
+    stroke: p.props.stroke as string,
+    strokeWidth: p.props.strokeWidth as number,
+  }));
+}
+
+function renderBoard(props: Partial<DrawingBoardProps> = {}) {
+  const ref = createRef<DrawingBoardHandle>();
+  render(<DrawingBoard width={300} height={200} backgroundColor="#1a3a2a" {...props} ref={ref} />);
+  return ref;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('stroke paths', () => {
+  it.each([
+    [[[0, 0]], 'M0.0,0.0'],
+    [[[12.34, 5], [13.06, 7.95]], 'M12.3,5.0 L13.1,8.0'],
+    [[[1, 2], [3, 4], [-0.5, 199.99]], 'M1.0,2.0 L3.0,4.0 L-0.5,200.0'],
+  ] as [Point[], string][])('points %j give %s', (points, d) => {
+    expect(extendPathChain(points)).toBe(d);
+    renderBoard();
+    draw(points);
+    expect(drawnPaths().map((p) => p.d)).toEqual([d]);
+  });
+
+  it('shows the stroke in progress before the finger lifts, and a taken-over gesture commits nothing', () => {
+    const onStrokeEnd = jest.fn();
+    renderBoard({ onStrokeEnd });
+    touch('board-canvas', [[5, 5], [6, 6]], false);
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M5.0,5.0 L6.0,6.0']);
+    act(() => {
+      fireEvent(screen.getByTestId('board-canvas'), 'responderTerminate');
+    });
+    expect(onStrokeEnd).not.toHaveBeenCalled();
+    // It stays drawn until the next finger-down replaces it.
+    expect(drawnPaths()).toHaveLength(1);
+    draw([[9, 9]]);
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M9.0,9.0']);
+    expect(onStrokeEnd).toHaveBeenCalledWith(1);
+  });
+
+  it('converts fullscreen touches per axis into board units', () => {
+    expect(fullscreenToBoard(100, 50, { width: 300, height: 200 }, { width: 432, height: 600 })).toEqual({
+      x: 75,
+      y: 25,
+    });
+    const win = Dimensions.get('window');
+    renderBoard();
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    expect(screen.getByText('黑板（全屏模式）')).toBeTruthy();
+    touch('board-fullscreen-canvas', [[(win.width - 32) / 2, (win.height - 200) / 4]]);
+    // Both canvases show the one stroke, at the board's own coordinates.
+    expect(drawnPaths('board-fullscreen-canvas').map((p) => p.d)).toEqual(['M150.0,50.0']);
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M150.0,50.0']);
+    fireEvent.press(screen.getByText('退出全屏'));
+    expect(screen.queryByText('黑板（全屏模式）')).toBeNull();
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M150.0,50.0']);
+  });
+});
+
+function extendPathChain(points: Point[]): string {
+  const [[x, y], ...rest] = points;
+  return rest.reduce((d, [px, py]) => extendPath(d, px, py), startPath(x, y));
+}
+
+describe('stroke counter and export timer', () => {
+  it('a touch without movement counts as a stroke and restarts the export timer', () => {
+    const onStrokeEnd = jest.fn();
+    const onExport = jest.fn();
+    renderBoard({ onStrokeEnd, onExport, autoExportDelay: 1500 });
+    draw([[10, 10]]);
+    expect(onStrokeEnd).toHaveBeenLastCalledWith(1);
+    act(() => jest.advanceTimersByTime(1000));
+    draw([[20, 20]]);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(onExport).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(500));
+    expect(onExport).toHaveBeenCalledTimes(1);
+    expect(onExport).toHaveBeenCalledWith(2);
+  });
+
+  it('three strokes closer than the delay give one export with the count since the last clear', () => {
+    const onExport = jest.fn();
+    const ref = renderBoard({ onExport, autoExportDelay: 1500 });
+    draw([[1, 1], [2, 2]]);
+    act(() => jest.advanceTimersByTime(1600));
+    expect(onExport).toHaveBeenLastCalledWith(1);
+    for (let i = 0; i < 3; i++) {
+      draw([[i, i], [i + 1, i + 1]]);
+      act(() => jest.advanceTimersByTime(400));
+    }
+    act(() => jest.advanceTimersByTime(1500));
+    expect(onExport.mock.calls).toEqual([[1], [4]]);
+
+    act(() => ref.current!.clear());
+    draw([[5, 5]]);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(onExport.mock.calls).toEqual([[1], [4], [1]]);
+  });
+
+  it('clear empties the board, resets the counter and cancels a pending export', () => {
+    const onStrokeEnd = jest.fn();
+    const onExport = jest.fn();
+    const ref = renderBoard({ onStrokeEnd, onExport, autoExportDelay: 1500 });
+    draw([[1, 1]]);
+    draw([[2, 2]]);
+    act(() => ref.current!.clear());
+    expect(drawnPaths()).toEqual([]);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(onExport).not.toHaveBeenCalled();
+    draw([[3, 3]]);
+    expect(onStrokeEnd).toHaveBeenLastCalledWith(1);
+  });
+
+  it('the toolbar clear button does what clear does', () => {
+    const onExport = jest.fn();
+    renderBoard({ onExport, autoExportDelay: 500 });
+    draw([[1, 1], [4, 4]]);
+    fireEvent.press(screen.getByTestId('board-clear'));
+    act(() => jest.advanceTimersByTime(1000));
+    expect(drawnPaths()).toEqual([]);
+    expect(onExport).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['no delay', { onExport: jest.fn() }],
+    ['a delay of 0', { onExport: jest.fn(), autoExportDelay: 0 }],
+    ['no onExport', { autoExportDelay: 1500 }],
+  ] as [string, Partial<DrawingBoardProps>][])('with %s no timer starts but onStrokeEnd is called', (_, props) => {
+    const onStrokeEnd = jest.fn();
+    renderBoard({ ...props, onStrokeEnd });
+    draw([[1, 1], [2, 2]]);
+    expect(onStrokeEnd).toHaveBeenCalledWith(1);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('uses the callbacks and delay given at the moment of the release', () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const ref = createRef<DrawingBoardHandle>();
+    const view = render(<DrawingBoard ref={ref} width={100} height={100} onExport={first} autoExportDelay={1000} />);
+    view.rerender(<DrawingBoard ref={ref} width={100} height={100} onExport={second} autoExportDelay={200} />);
+    draw([[1, 1]]);
+    act(() => jest.advanceTimersByTime(200));
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledWith(1);
+  });
+
+  it('a board that leaves the screen does not export afterwards', () => {
+    const onExport = jest.fn();
+    renderBoard({ onExport, autoExportDelay: 1000 });
+    draw([[1, 1]]);
+    screen.unmount();
+    act(() => jest.advanceTimersByTime(2000));
+    expect(onExport).not.toHaveBeenCalled();
+  });
+});
+
+describe('pen and eraser', () => {
+  it.each([
+    ['#1a3a2a', '#FFFFFF'],
+    ['#FFFFFF', '#000000'],
+    ['#ffffff', '#000000'],
+    ['white', '#000000'],
+    ['#fff', '#FFFFFF'],
+    ['White', '#FFFFFF'],
+  ])('on %s the pen starts %s, 4 wide', (backgroundColor, color) => {
+    renderBoard({ backgroundColor });
+    draw([[1, 1], [2, 2]]);
+    expect(drawnPaths()[0]).toMatchObject({ stroke: color, strokeWidth: 4 });
+  });
+
+  it('an eraser stroke paints the background colour 20 wide and counts as a stroke', () => {
+    const onStrokeEnd = jest.fn();
+    renderBoard({ onStrokeEnd });
+    draw([[1, 1], [2, 2]]);
+    fireEvent.press(screen.getByTestId('board-eraser'));
+    draw([[1, 1], [3, 3]]);
+    expect(drawnPaths().map(({ stroke, strokeWidth }) => ({ stroke, strokeWidth }))).toEqual([
+      { stroke: '#FFFFFF', strokeWidth: 4 },
+      { stroke: '#1a3a2a', strokeWidth: 20 },
+    ]);
+    expect(onStrokeEnd).toHaveBeenLastCalledWith(2);
+  });
+
+  it.each([
+    ['a colour', 'board-color-#EF4444', { stroke: '#EF4444', strokeWidth: 4 }],
+    ['a width', 'board-width-8', { stroke: '#FFFFFF', strokeWidth: 8 }],
+  ])('picking %s while the eraser is active switches back to the pen', (_, button, ink) => {
+    renderBoard();
+    fireEvent.press(screen.getByTestId('board-eraser'));
+    fireEvent.press(screen.getByTestId(button));
+    draw([[1, 1], [2, 2]]);
+    expect(drawnPaths()[0]).toMatchObject(ink);
+  });
+
+  it('the stroke in progress is drawn in the current tool colour and width', () => {
+    renderBoard();
+    fireEvent.press(screen.getByTestId('board-eraser'));
+    touch('board-canvas', [[1, 1], [2, 2]], false);
+    expect(drawnPaths()[0]).toMatchObject({ stroke: '#1a3a2a', strokeWidth: 20 });
+  });
+
+  it('without the toolbar the tool cannot change and fullscreen cannot open', () => {
+    renderBoard({ showToolbar: false });
+    expect(screen.queryByTestId('board-eraser')).toBeNull();
+    expect(screen.queryByTestId('board-fullscreen')).toBeNull();
+    expect(screen.queryByText('黑板（全屏模式）')).toBeNull();
+  });
+});
+
+describe('capture', () => {
+  it('asks the inline canvas, or the fullscreen canvas while it is open, including the stroke in progress', async () => {
+    const spy = jest.spyOn(capture, 'captureCanvas').mockResolvedValue('PNGDATA');
+    const ref = renderBoard();
+    draw([[1, 1], [2, 2]]);
+    await expect(ref.current!.capture()).resolves.toBe('PNGDATA');
+    const inline = spy.mock.calls[0][0];
+    expect(inline).toMatchObject({
+      size: { width: 300, height: 200 },
+      backgroundColor: '#1a3a2a',
+      strokes: [{ d: 'M1.0,1.0 L2.0,2.0', color: '#FFFFFF', width: 4 }],
+    });
+    expect(inline.svg).not.toBeNull();
+
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    touch('board-fullscreen-canvas', [[0, 0]], false);
+    await ref.current!.capture();
+    const full = spy.mock.calls[1][0];
+    expect(full.svg).not.toBeNull();
+    expect(full.svg).not.toBe(inline.svg);
+    expect(full.strokes).toEqual([
+      { d: 'M1.0,1.0 L2.0,2.0', color: '#FFFFFF', width: 4 },
+      { d: 'M0.0,0.0', color: '#FFFFFF', width: 4 },
+    ]);
+  });
+
+  it('gives the export text without prefix, and "" when the canvas is missing or the export throws', async () => {
+    const svg = (toDataURL: (cb: (s: string) => void) => void) => ({ toDataURL }) as never;
+    const source = { size: { width: 1, height: 1 }, backgroundColor: '#000', strokes: [] };
+    await expect(capture.captureCanvas({ ...source, svg: null })).resolves.toBe('');
+    await expect(capture.captureCanvas({ ...source, svg: svg((cb) => cb('iVBOR')) })).resolves.toBe('iVBOR');
+    await expect(
+      capture.captureCanvas({ ...source, svg: svg((cb) => cb('data:image/png;base64,iVBOR')) }),
+    ).resolves.toBe('iVBOR');
+    await expect(
+      capture.captureCanvas({
+        ...source,
+        svg: svg(() => {
+          throw new Error('no view');
+        }),
+      }),
+    ).resolves.toBe('');
+  });
+});
