@@ -7,6 +7,7 @@ import { Client } from 'pg';
 import { buildApp, BuildOptions } from '../../src/app';
 import { CodeSender } from '../../src/auth/phoneCodes';
 import { loadConfig, ServerConfig } from '../../src/config';
+import { openDatabase } from '../../src/db/connect';
 import { Providers } from '../../src/relays/types';
 
 export const API = '/api/backend';
@@ -14,6 +15,15 @@ export const API = '/api/backend';
 /** The databases the route suites run on: SQLite always, PostgreSQL when CI gives a server. */
 export const PG_URL = process.env.QELVO_TEST_DATABASE_URL || null;
 export const BACKENDS: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+const CHILD_TABLES = [
+  'learning_records',
+  'review_items',
+  'custom_nodes',
+  'quiz_records',
+  'wrong_items',
+  'tree_confirmations',
+] as const;
 
 export interface TestClock {
   now: () => number;
@@ -32,6 +42,8 @@ export interface TestApp {
   /** The last code sent to each phone. */
   codes: Map<string, string>;
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** Rows left in each record table for a child, read straight from the database. */
+  countChildRows(childId: string): Promise<Record<string, number>>;
   close(): Promise<void>;
 }
 
@@ -95,6 +107,19 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     codes,
     request: ({ token, headers, ...rest }) =>
       app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
+    countChildRows: async (childId) => {
+      const db = await openDatabase(config);
+      const counts: Record<string, number> = {};
+      try {
+        for (const table of CHILD_TABLES) {
+          const rows = await db.selectFrom(table).select('id').where('child_id', '=', childId).execute();
+          counts[table] = rows.length;
+        }
+      } finally {
+        await db.destroy();
+      }
+      return counts;
+    },
     close: async () => {
       await app.close();
       await pg?.drop();

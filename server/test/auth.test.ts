@@ -1,0 +1,283 @@
+import { API, BACKENDS, build, TestApp } from './helpers/build';
+import { registerFamily, registrationBody, sendAndVerify } from './helpers/family';
+
+const post = (t: TestApp, path: string, payload: object, token?: string) =>
+  t.request({ method: 'POST', url: `${API}${path}`, payload, token });
+
+describe.each(BACKENDS)('accounts on %s', (backend) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build({ backend });
+  });
+  afterEach(() => t.close());
+
+  it('registers a family after a verified code and signs both users in', async () => {
+    await sendAndVerify(t, '13800000001');
+    const res = await post(t, '/auth/parent/register', registrationBody('13800000001', 'S00000001'));
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body.user).toEqual({
+      id: expect.any(String),
+      phone: '13800000001',
+      childrenIds: [body.children[0].id],
+      createdAt: '2025-03-01T08:00:00.000Z',
+    });
+    expect(body.children[0]).toMatchObject({ name: '小明', account: 'S00000001', birthDate: '2015-09', grade: 4 });
+    expect(res.body).not.toMatch(/password|scrypt/i);
+    // The token's payload carries the role, readable by the app.
+    const payload = JSON.parse(Buffer.from(body.token.split('.')[1], 'base64url').toString());
+    expect(payload).toMatchObject({ role: 'parent', sub: body.user.id });
+
+    const parent = await post(t, '/auth/parent/login', { phone: '13800000001', password: 'parent-pass' });
+    expect(parent.statusCode).toBe(200);
+    expect(parent.json().children).toHaveLength(1);
+    const child = await post(t, '/auth/child/login', { account: 'S00000001', password: '123456' });
+    expect(child.statusCode).toBe(200);
+    expect(child.json().user.id).toBe(body.children[0].id);
+    const me = await t.request({ method: 'GET', url: `${API}/children/me`, token: child.json().token });
+    expect(me.json().account).toBe('S00000001');
+  });
+
+  it('refuses registration without a recent verification', async () => {
+    const unverified = await post(t, '/auth/parent/register', registrationBody('13800000002', 'S00000002'));
+    expect(unverified.statusCode).toBe(400);
+    expect(unverified.json().error).toBe('请先完成手机号验证');
+
+    await sendAndVerify(t, '13800000002');
+    t.clock.advance(31 * 60_000);
+    const late = await post(t, '/auth/parent/register', registrationBody('13800000002', 'S00000002'));
+    expect(late.statusCode).toBe(400);
+  });
+
+  it('answers 409 for a registered phone or a taken child account', async () => {
+    const family = await registerFamily(t);
+    t.clock.advance(61_000);
+    await sendAndVerify(t, family.phone);
+    const samePhone = await post(t, '/auth/parent/register', registrationBody(family.phone, 'S99999999'));
+    expect(samePhone.statusCode).toBe(409);
+    expect(samePhone.json().error).toBe('该手机号已注册');
+
+    t.clock.advance(61_000);
+    await sendAndVerify(t, '13800000003');
+    const sameAccount = await post(t, '/auth/parent/register', registrationBody('13800000003', family.childAccount));
+    expect(sameAccount.statusCode).toBe(409);
+    expect(sameAccount.json().error).toBe('该孩子账号已被使用');
+    // The refused registration did not use up the verification.
+    const retry = await post(t, '/auth/parent/register', registrationBody('13800000003', 'S77777777'));
+    expect(retry.statusCode).toBe(200);
+  });
+
+  it('refuses wrong credentials with 401 without telling which half was wrong', async () => {
+    const family = await registerFamily(t);
+    const cases = [
+      ['/auth/parent/login', { phone: family.phone, password: 'wrong-pass' }],
+      ['/auth/parent/login', { phone: '13000000000', password: family.password }],
+      ['/auth/child/login', { account: family.childAccount, password: '654321' }],
+      ['/auth/child/login', { account: 'nobody', password: '123456' }],
+    ] as const;
+    const texts = new Map<string, Set<string>>();
+    for (const [path, body] of cases) {
+      const res = await post(t, path, body);
+      expect(res.statusCode).toBe(401);
+      texts.set(path, (texts.get(path) ?? new Set()).add(res.json().error));
+    }
+    expect(texts.get('/auth/parent/login')).toEqual(new Set(['手机号或密码错误']));
+    expect(texts.get('/auth/child/login')).toEqual(new Set(['账号或密码错误']));
+  });
+
+  it('needs a valid, unexpired token of an existing user outside /auth/', async () => {
+    const family = await registerFamily(t);
+    const [header, payload, signature] = family.parentToken.split('.');
+    const forgedPayload = Buffer.from(JSON.stringify({ role: 'parent', sub: 'someone-else', exp: 9999999999 })).toString('base64url');
+    const none = `${Buffer.from('{"alg":"none","typ":"JWT"}').toString('base64url')}.${payload}.`;
+    for (const authorization of [
+      undefined,
+      'Bearer',
+      'Basic abc',
+      `Bearer ${header}.${forgedPayload}.${signature}`,
+      `Bearer ${none}`,
+      `Bearer ${family.parentToken}x`,
+    ]) {
+      const res = await t.request({ method: 'GET', url: `${API}/parent/profile`, headers: authorization ? { authorization } : {} });
+      expect(res.statusCode).toBe(401);
+      expect(res.json().error).toBe('未登录或登录已过期');
+    }
+    expect((await t.request({ method: 'GET', url: `${API}/parent/profile`, token: family.parentToken })).statusCode).toBe(200);
+    t.clock.advance(31 * 24 * 3600 * 1000);
+    expect((await t.request({ method: 'GET', url: `${API}/parent/profile`, token: family.parentToken })).statusCode).toBe(401);
+  });
+
+  it("stops a deleted child's token at once", async () => {
+    const family = await registerFamily(t);
+    const del = await t.request({ method: 'DELETE', url: `${API}/children/${family.childId}`, token: family.parentToken });
+    expect(del.statusCode).toBe(200);
+    expect((await t.request({ method: 'GET', url: `${API}/children/me`, token: family.childToken })).statusCode).toBe(401);
+  });
+
+  it('keeps each role to its own routes', async () => {
+    const family = await registerFamily(t);
+    const childOnParentRoute = await t.request({ method: 'GET', url: `${API}/parent/profile`, token: family.childToken });
+    expect(childOnParentRoute.statusCode).toBe(403);
+    expect(childOnParentRoute.json().error).toBe('仅限家长账号使用');
+    const parentOnChildList = await t.request({ method: 'GET', url: `${API}/review-items`, token: family.parentToken });
+    expect(parentOnChildList.statusCode).toBe(403);
+  });
+
+  it('changes the parent password only with the right old one, answering 400 otherwise', async () => {
+    const family = await registerFamily(t);
+    const put = (payload: object) => t.request({ method: 'PUT', url: `${API}/parent/password`, payload, token: family.parentToken });
+    const wrong = await put({ oldPassword: 'not-it', newPassword: 'brand-new' });
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json().error).toBe('原密码不正确');
+    expect((await put({ oldPassword: family.password, newPassword: '12345' })).statusCode).toBe(400);
+    expect((await put({ oldPassword: family.password, newPassword: 'brand-new' })).statusCode).toBe(200);
+    expect((await post(t, '/auth/parent/login', { phone: family.phone, password: family.password })).statusCode).toBe(401);
+    expect((await post(t, '/auth/parent/login', { phone: family.phone, password: 'brand-new' })).statusCode).toBe(200);
+  });
+
+  it('resets a parent password with a phone code, once', async () => {
+    const family = await registerFamily(t);
+    t.clock.advance(61_000);
+    await post(t, '/auth/send-code', { phone: family.phone });
+    const code = t.codes.get(family.phone)!;
+    const reset = await post(t, '/auth/parent/reset-password', { phone: family.phone, code, newPassword: 'after-reset' });
+    expect(reset.statusCode).toBe(200);
+    expect((await post(t, '/auth/parent/login', { phone: family.phone, password: 'after-reset' })).statusCode).toBe(200);
+    const again = await post(t, '/auth/parent/reset-password', { phone: family.phone, code, newPassword: 'third-pass' });
+    expect(again.statusCode).toBe(400);
+
+    t.clock.advance(61_000);
+    await sendAndVerify(t, '13800000009');
+    const unknown = await post(t, '/auth/parent/reset-password', {
+      phone: '13800000009',
+      code: t.codes.get('13800000009')!,
+      newPassword: 'whatever',
+    });
+    expect(unknown.statusCode).toBe(404);
+  });
+
+  it('manages children: add, edit, reset the password, 409 on a taken account', async () => {
+    const family = await registerFamily(t);
+    const token = family.parentToken;
+    t.clock.advance(1000);
+    const add = await t.request({
+      method: 'POST',
+      url: `${API}/children`,
+      token,
+      payload: { name: '小红', account: 'xiaohong', password: '1234', birthDate: '2008-05', schoolStage: 'senior', grade: 2, selectedSubjects: ['物理', '化学'] },
+    });
+    expect(add.statusCode).toBe(200);
+    const child = add.json();
+    expect(child).toMatchObject({ parentId: family.parentId, selectedSubjects: ['物理', '化学'] });
+    const dup = await t.request({
+      method: 'POST',
+      url: `${API}/children`,
+      token,
+      payload: { name: '小红', account: 'xiaohong', password: '1234', birthDate: '2008-05', schoolStage: 'senior', grade: 2 },
+    });
+    expect(dup.statusCode).toBe(409);
+
+    // Leaving the senior stage drops the electives, as the app's edit form does on the device.
+    const edit = await t.request({
+      method: 'PUT',
+      url: `${API}/children/${child.id}`,
+      token,
+      payload: { name: '小红红', schoolStage: 'junior', grade: 3 },
+    });
+    expect(edit.statusCode).toBe(200);
+    expect(edit.json()).toMatchObject({ name: '小红红', schoolStage: 'junior', grade: 3 });
+    expect(edit.json().selectedSubjects).toBeUndefined();
+    const badGrade = await t.request({ method: 'PUT', url: `${API}/children/${child.id}`, token, payload: { grade: 5 } });
+    expect(badGrade.statusCode).toBe(400);
+
+    const reset = await t.request({ method: 'PUT', url: `${API}/children/${child.id}/reset-password`, token, payload: { password: '888888' } });
+    expect(reset.statusCode).toBe(200);
+    expect((await post(t, '/auth/child/login', { account: 'xiaohong', password: '888888' })).statusCode).toBe(200);
+
+    const profile = await t.request({ method: 'GET', url: `${API}/parent/profile`, token });
+    expect(profile.json().user.childrenIds).toEqual([family.childId, child.id]);
+  });
+});
+
+describe.each(BACKENDS)('phone codes on %s', (backend) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build({ backend });
+  });
+  afterEach(() => t.close());
+
+  const send = (phone: string) => post(t, '/auth/send-code', { phone });
+  const verify = (phone: string, code: string) => post(t, '/auth/verify-code', { phone, code });
+  const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('sends six digits in development mode and allows one send per minute', async () => {
+    const first = await send('13800000010');
+    expect(first.json()).toEqual({ success: true, devMode: true });
+    expect(t.codes.get('13800000010')).toMatch(/^\d{6}$/);
+    t.clock.advance(59_000);
+    const early = await send('13800000010');
+    expect(early.statusCode).toBe(429);
+    expect(early.json().error).toBe('验证码发送过于频繁，请60秒后再试');
+    expect((await send('13800000011')).statusCode).toBe(200); // another phone is not held back
+    t.clock.advance(1_000);
+    expect((await send('13800000010')).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['accepts the code within ten minutes', 9 * 60_000, 200],
+    ['refuses the code after ten minutes', 10 * 60_000 + 1, 400],
+  ])('%s', async (_name, wait, status) => {
+    await send('13800000012');
+    t.clock.advance(wait);
+    const res = await verify('13800000012', t.codes.get('13800000012')!);
+    expect(res.statusCode).toBe(status);
+    if (status === 200) expect(res.json()).toEqual({ verified: true });
+    else expect(res.json().error).toBe('验证码已过期，请重新获取');
+  });
+
+  it('uses a code once', async () => {
+    await send('13800000013');
+    const code = t.codes.get('13800000013')!;
+    expect((await verify('13800000013', code)).statusCode).toBe(200);
+    const second = await verify('13800000013', code);
+    expect(second.statusCode).toBe(400);
+    expect(second.json().error).toBe('验证码已使用，请重新获取');
+  });
+
+  it('kills a code after five wrong tries, the right code included', async () => {
+    await send('13800000014');
+    const code = t.codes.get('13800000014')!;
+    for (let i = 0; i < 5; i += 1) {
+      const res = await verify('13800000014', wrong(code));
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe('验证码错误');
+    }
+    const sixth = await verify('13800000014', code);
+    expect(sixth.statusCode).toBe(429);
+    expect(sixth.json().error).toBe('验证码错误次数过多，请重新获取');
+    // A new code starts a fresh count.
+    t.clock.advance(60_000);
+    await send('13800000014');
+    expect((await verify('13800000014', t.codes.get('13800000014')!)).statusCode).toBe(200);
+  });
+
+  it('allows the right code after four wrong tries, and counts parallel guesses', async () => {
+    await send('13800000015');
+    const code = t.codes.get('13800000015')!;
+    for (let i = 0; i < 4; i += 1) await verify('13800000015', wrong(code));
+    expect((await verify('13800000015', code)).statusCode).toBe(200);
+
+    t.clock.advance(60_000);
+    await send('13800000015');
+    const fresh = t.codes.get('13800000015')!;
+    const guesses = await Promise.all(Array.from({ length: 8 }, () => verify('13800000015', wrong(fresh))));
+    expect(guesses.filter((g) => g.json().error === '验证码错误')).toHaveLength(5);
+    expect((await verify('13800000015', fresh)).statusCode).toBe(429);
+  });
+
+  it('refuses a verification without any code sent', async () => {
+    const res = await verify('13800000016', '123456');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('请先获取验证码');
+  });
+});
