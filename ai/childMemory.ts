@@ -1,0 +1,8 @@
+import { apiGet } from '@/api/client';
+
+import type { ChildMemoryItem } from './types';
+
+/** The facts the backend remembers about a child, as it sends them. */
+export function getChildMemory(childId: string): Promise<ChildMemoryItem[]> {
+  return apiGet<ChildMemoryItem[]>(`/ai/memory/${encodeURIComponent(childId)}`);
+}

@@ -1,0 +1,11 @@
+export * from './studentClient';
+export * from './speechOutput';
+export {
+  MIC_DENIED_TEXT,
+  cancelRecording,
+  startAudioRecording,
+  startStreamingSTT,
+  stopAndTranscribe,
+  stopStreamingSTT,
+  transcribeSegment,
+} from './speechInput';
