@@ -14,7 +14,7 @@ export const SQLITE_FILE = 'qelvo.db';
 export async function openDatabase(options: { dataDir: string; databaseUrl: string | null }): Promise<Db> {
   const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
   try {
-    await migrateToLatest(db as Kysely<unknown>);
+    await migrateToLatest(db as Kysely<unknown>, options.databaseUrl !== null);
   } catch (err) {
     await db.destroy();
     throw err;
