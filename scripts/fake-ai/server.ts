@@ -133,6 +133,7 @@ export async function startFakeAi(options: { port?: number; host?: string } = {}
       let sent = 0;
       for (let i = 0; i < text.length; i += size) {
         if (control.streamBreakAfter !== null && sent >= control.streamBreakAfter) {
+          await sleep(30); // let the pieces already written reach the peer first
           res.destroy();
           return;
         }

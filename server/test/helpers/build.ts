@@ -8,6 +8,7 @@ import { buildApp, BuildOptions } from '../../src/app';
 import { CodeSender } from '../../src/auth/phoneCodes';
 import { loadConfig, ServerConfig } from '../../src/config';
 import { openDatabase } from '../../src/db/connect';
+import { providersFromConfig } from '../../src/relays';
 import { Providers } from '../../src/relays/types';
 
 export const API = '/api/backend';
@@ -53,6 +54,17 @@ export interface BuildTestOptions {
   config?: Partial<ServerConfig>;
   /** A real clock instead of the test clock (for tests against real servers and timeouts). */
   realClock?: boolean;
+  /** Base URL of a fake outside-AI service: chat, speech synthesis and recognition all go there. */
+  outside?: string;
+}
+
+export function outsideConfig(url: string): Partial<ServerConfig> {
+  return {
+    llm: { baseUrl: `${url}/v1`, apiKey: 'llm-key', modelChat: 'upstream-chat', modelVision: 'upstream-vision' },
+    tts: { url: `${url}/api/v1/tts`, appId: 'tts-app', token: 'tts-token', cluster: 'volcano_tts', voice: 'BV001_streaming' },
+    stt: { baseUrl: `${url}/v1`, apiKey: 'stt-key', model: 'whisper-1' },
+    upstreamTimeoutMs: 1500,
+  };
 }
 
 async function freshPgSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
@@ -84,6 +96,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     webDir: null,
     databaseUrl: pg?.url ?? null,
     tokenSecret: 'test-secret-that-is-long-enough-for-hs256',
+    ...(options.outside ? outsideConfig(options.outside) : {}),
     ...options.config,
   };
   const clock = options.realClock ? { now: Date.now, advance: () => undefined } : testClock();
@@ -97,7 +110,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
   const buildOptions: BuildOptions = {
     now: clock.now,
     codeSender,
-    providers: options.providers ?? { chat: null, tts: null, stt: null },
+    providers: options.providers ?? providersFromConfig(config),
   };
   const app = await buildApp(config, buildOptions);
   return {

@@ -1,0 +1,269 @@
+import { AddressInfo } from 'node:net';
+import { fakeAiClient, FakeAi, startFakeAi } from '../../scripts/fake-ai/server';
+import { silentMp3 } from '../../scripts/fake-ai/mp3';
+import { API, build, TestApp } from './helpers/build';
+import { Family, registerFamily } from './helpers/family';
+
+const chatBody = (overrides: object = {}) => ({
+  model: 'moonshot-v1-32k',
+  messages: [
+    { role: 'system', content: '你是zu' },
+    { role: 'user', content: '今天讲分数' },
+  ],
+  stream: false,
+  temperature: 0.8,
+  max_tokens: 500,
+  ...overrides,
+});
+
+/** Reads a server-sent-events answer into its data lines. */
+async function readEvents(res: Response): Promise<string[]> {
+  const text = await res.text();
+  return text
+    .split('\n\n')
+    .filter((e) => e.startsWith('data: '))
+    .map((e) => e.slice(6));
+}
+
+describe('relays to the outside services', () => {
+  let fake: FakeAi;
+  let ai: ReturnType<typeof fakeAiClient>;
+  let t: TestApp;
+  let family: Family;
+  let base: string;
+
+  beforeAll(async () => {
+    fake = await startFakeAi();
+    ai = fakeAiClient(fake.url);
+    t = await build({ outside: fake.url, realClock: true });
+    family = await registerFamily(t);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}${API}`;
+  });
+  afterAll(async () => {
+    await t.close();
+    await fake.close();
+  });
+  beforeEach(() => ai.reset());
+
+  const post = (path: string, payload: object, token = family.childToken) =>
+    t.request({ method: 'POST', url: `${API}${path}`, payload, token });
+  const stream = (payload: object) =>
+    fetch(`${base}/ai/kimi/chat`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${family.childToken}` },
+      body: JSON.stringify(payload),
+    });
+
+  it('relays a one-shot chat to the mapped model with the key, passing only known members', async () => {
+    await ai.control({ reply: '嗯嗯，我懂了！' });
+    const res = await post('/ai/kimi/chat', chatBody({ user: 'x', tools: [{}] }));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().choices[0].message.content).toBe('嗯嗯，我懂了！');
+    expect(res.json().model).toBe('moonshot-v1-32k');
+    const [sent] = await ai.requests();
+    expect(sent.path).toBe('/v1/chat/completions');
+    expect(sent.authorization).toBe('Bearer llm-key');
+    expect(sent.body).toEqual({
+      model: 'upstream-chat',
+      messages: chatBody().messages,
+      temperature: 0.8,
+      max_tokens: 500,
+      stream: false,
+    });
+  });
+
+  it('sends the blackboard picture to the vision model', async () => {
+    const image = `data:image/png;base64,${Buffer.from('png').toString('base64')}`;
+    const res = await post('/ai/kimi/chat', chatBody({
+      model: 'moonshot-v1-32k-vision-preview',
+      messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: image } }, { type: 'text', text: '请识别' }] }],
+    }));
+    expect(res.statusCode).toBe(200);
+    const [sent] = await ai.requests();
+    expect((sent.body as { model: string }).model).toBe('upstream-vision');
+    expect((sent.body as { messages: unknown }).messages).toEqual([
+      { role: 'user', content: [{ type: 'image_url', image_url: { url: image } }, { type: 'text', text: '请识别' }] },
+    ]);
+  });
+
+  it.each([
+    ['an unknown model', { model: 'gpt-4' }],
+    ['too many tokens', { max_tokens: 100000 }],
+    ['a picture by link', { messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'http://example.com/a.png' } }] }] }],
+    ['a part with both text and picture', { messages: [{ role: 'user', content: [{ type: 'text', text: 'a', image_url: { url: 'data:image/png;base64,AA==' } }] }] }],
+    ['no messages', { messages: [] }],
+  ])('refuses %s before reaching the model', async (_name, overrides) => {
+    const res = await post('/ai/kimi/chat', chatBody(overrides));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toEqual(expect.any(String));
+    expect(await ai.requests()).toEqual([]);
+  });
+
+  it('streams chat-completion chunks closed by [DONE]', async () => {
+    await ai.control({ reply: '哦~这样啊。那如果反过来呢？', streamChunkSize: 3 });
+    const res = await stream(chatBody({ stream: true, temperature: 0.5, max_tokens: 300 }));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const events = await readEvents(res);
+    expect(events[events.length - 1]).toBe('[DONE]');
+    const pieces = events.slice(0, -1).map((e) => JSON.parse(e).choices[0].delta.content);
+    expect(pieces.join('')).toBe('哦~这样啊。那如果反过来呢？');
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(((await ai.requests())[0].body as { stream: boolean }).stream).toBe(true);
+  });
+
+  it('closes a stream that broke midway with what arrived and [DONE]', async () => {
+    await ai.control({ reply: '一二三四五六七八', streamChunkSize: 2, streamBreakAfter: 2 });
+    const events = await readEvents(await stream(chatBody({ stream: true })));
+    expect(events[events.length - 1]).toBe('[DONE]');
+    expect(events.slice(0, -1).map((e) => JSON.parse(e).choices[0].delta.content).join('')).toBe('一二三四');
+  });
+
+  it.each([
+    ['one-shot', false],
+    ['streamed', true],
+  ])('passes a rate limit of the model service on as 429 (%s)', async (_name, streamed) => {
+    await ai.control({ failStatus: 429 });
+    const res = await stream(chatBody({ stream: streamed }));
+    expect(res.status).toBe(429);
+    expect((await res.json()).error).toBe('AI服务请求过于频繁，请稍后再试');
+  });
+
+  it.each([
+    ['a failure status', { failStatus: 500 }],
+    ['no answer in time', { delayMs: 2500 }],
+  ])('answers 502 without internals for %s', async (_name, control) => {
+    await ai.control(control);
+    const res = await post('/ai/kimi/chat', chatBody());
+    expect(res.statusCode).toBe(502);
+    expect(res.json()).toEqual({ error: 'AI服务暂时不可用，请稍后再试' });
+  });
+
+  it('synthesizes speech through the Volcengine protocol and answers the MP3', async () => {
+    const res = await post('/ai/tts', { text: '你好呀', reqid: 'tts_1_1', speed_ratio: 0.95, volume_ratio: 1, pitch_ratio: 1.05 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 3000 });
+    const mp3 = Buffer.from(res.json().data, 'base64');
+    expect(mp3.equals(silentMp3())).toBe(true);
+    expect([mp3[0], mp3[1]]).toEqual([0xff, 0xfb]);
+    const [sent] = await ai.requests();
+    expect(sent.authorization).toBe('Bearer;tts-token');
+    expect(sent.body).toMatchObject({
+      app: { appid: 'tts-app', token: 'tts-token', cluster: 'volcano_tts' },
+      audio: { voice_type: 'BV001_streaming', encoding: 'mp3', speed_ratio: 0.95, pitch_ratio: 1.05 },
+      request: { text: '你好呀', operation: 'query' },
+    });
+  });
+
+  it('answers 502 when the synthesis reports a failure code', async () => {
+    await ai.control({ ttsCode: 3001 });
+    const res = await post('/ai/tts', { text: '你好' });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().error).toBe('语音合成服务暂时不可用，请稍后再试');
+  });
+
+  it('transcribes a recording uploaded as multipart', async () => {
+    await ai.control({ transcript: '  分数就是把一个整体平均分。 ' });
+    const audio = Buffer.alloc(3000, 7).toString('base64');
+    const res = await post('/ai/stt', { audio, format: 'm4a' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ text: '分数就是把一个整体平均分。' });
+    const [sent] = await ai.requests();
+    expect(sent.path).toBe('/v1/audio/transcriptions');
+    expect(sent.authorization).toBe('Bearer stt-key');
+    expect(sent.body).toMatchObject({ model: 'whisper-1', file: { filename: 'audio.m4a', contentType: 'audio/mp4', size: 3000 } });
+  });
+
+  it('refuses audio that is not Base64', async () => {
+    const res = await post('/ai/stt', { audio: '这不是音频', format: 'm4a' });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('音频不是有效的Base64数据');
+    expect(await ai.requests()).toEqual([]);
+  });
+
+  it('generates quiz questions, dropping the malformed ones', async () => {
+    const questions = [
+      { type: 'choice', stem: '1+1=?', options: ['1', '2', '3', '4'], answer: '2', explanation: 'e', difficulty: 1 },
+      { type: 'choice', stem: '坏题', options: ['1', '2', '3'], answer: '2' },
+      { type: 'judge', stem: '2>1', answer: '对' },
+      { type: 'judge', stem: '坏题', answer: 'true' },
+      { type: 'fill', stem: '3+4=____', answer: 7 },
+      { type: 'essay', stem: '坏题', answer: 'x' },
+    ];
+    await ai.control({ reply: `好的，题目如下：\n\`\`\`json\n${JSON.stringify(questions)}\n\`\`\`` });
+    const res = await post('/quiz/generate', { subject: '数学', grade: 3, schoolStage: 'primary', knowledgePoint: '加法', count: 5 });
+    expect(res.statusCode).toBe(200);
+    const list = res.json();
+    expect(list.map((q: { stem: string }) => q.stem)).toEqual(['1+1=?', '2>1', '3+4=____']);
+    expect(new Set(list.map((q: { id: string }) => q.id)).size).toBe(3);
+    expect(list[2]).toMatchObject({ answer: '7', subject: '数学', knowledgePoint: '加法', explanation: '' });
+    expect(list[1].options).toBeUndefined();
+    const prompt = JSON.stringify((await ai.requests())[0].body);
+    expect(prompt).toContain('小学3年级');
+    expect(prompt).toContain('加法');
+  });
+
+  it('answers an empty list when the model writes no usable questions', async () => {
+    await ai.control({ reply: '抱歉，我不会出题。' });
+    const res = await post('/quiz/generate', { subject: '数学', grade: 3, schoolStage: 'primary' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual([]);
+  });
+
+  it('grades a homework photo with the vision model', async () => {
+    const graded = {
+      subject: '数学',
+      questions: [
+        { isCorrect: true, stem: '1+1', type: 'fill', correctAnswer: '2', userAnswer: '2' },
+        { isCorrect: false, knowledgePoint: '减法', stem: '5-3', correctAnswer: '2', userAnswer: '3', explanation: '五减三' },
+        { isCorrect: 'maybe', stem: '坏题' },
+      ],
+    };
+    await ai.control({ reply: JSON.stringify(graded) });
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]).toString('base64');
+    const res = await post('/ai/grade-homework', { image: jpeg });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ subject: '数学', questions: graded.questions.slice(0, 2) });
+    const body = (await ai.requests())[0].body as { model: string; messages: { content: unknown }[] };
+    expect(body.model).toBe('upstream-vision');
+    expect(JSON.stringify(body.messages)).toContain(`data:image/jpeg;base64,${jpeg}`);
+  });
+
+  it('answers 502 when the grading reply cannot be read', async () => {
+    await ai.control({ reply: '看不清楚' });
+    const res = await post('/ai/grade-homework', { image: Buffer.from('x').toString('base64') });
+    expect(res.statusCode).toBe(502);
+    expect(res.json().error).toBe('批改结果无法识别，请重试');
+  });
+
+  it('needs a signed-in user for every relay', async () => {
+    for (const path of ['/ai/kimi/chat', '/ai/tts', '/ai/stt', '/quiz/generate', '/ai/grade-homework']) {
+      const res = await t.request({ method: 'POST', url: `${API}${path}`, payload: {} });
+      expect(res.statusCode).toBe(401);
+    }
+    expect(await ai.requests()).toEqual([]);
+  });
+});
+
+describe('relays without outside services', () => {
+  let t: TestApp;
+  let family: Family;
+  beforeAll(async () => {
+    t = await build();
+    family = await registerFamily(t);
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['/ai/kimi/chat', chatBody(), 'AI服务未配置，请联系管理员'],
+    ['/ai/tts', { text: '你好' }, '语音合成服务未配置，请联系管理员'],
+    ['/ai/stt', { audio: 'AAAA', format: 'm4a' }, '语音识别服务未配置，请联系管理员'],
+    ['/quiz/generate', { subject: '数学', grade: 1, schoolStage: 'primary' }, 'AI服务未配置，请联系管理员'],
+    ['/ai/grade-homework', { image: 'AAAA' }, 'AI服务未配置，请联系管理员'],
+  ])('%s answers 503', async (path, payload, error) => {
+    const res = await t.request({ method: 'POST', url: `${API}${path}`, payload, token: family.childToken });
+    expect(res.statusCode).toBe(503);
+    expect(res.json()).toEqual({ error });
+  });
+});
