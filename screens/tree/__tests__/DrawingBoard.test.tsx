@@ -196,7 +196,7 @@ describe('pen and eraser', () => {
     ['#ffffff', '#000000'],
     ['white', '#000000'],
     ['#fff', '#FFFFFF'],
-    ['White', '#FFFFFF'],
+    ['#FfFfFf', '#FFFFFF'],
   ])('on %s the pen starts %s, 4 wide', (backgroundColor, color) => {
     renderBoard({ backgroundColor });
     draw([[1, 1], [2, 2]]);

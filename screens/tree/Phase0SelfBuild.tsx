@@ -1,0 +1,340 @@
+// Step 1 of the co-creation flow: the pupil lists the points they know, typed, written on the
+// board or taken from a photo. Recognition is simulated and reads neither drawing nor image.
+import { useEffect, useRef, useState } from 'react';
+import { Dimensions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { showAlert } from '@/platform/alert';
+import { imagePicker, type PickedImage } from '@/platform/imagePicker';
+import { Button, Input } from '@/ui';
+import { CameraIcon } from '@/ui/icons';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { DrawingBoard } from './DrawingBoard';
+import { makeSelfPoint, recognisedPoint, showsSelfBuildHint } from './flowLogic';
+import type { SelfPoint } from './flowTypes';
+import { simulateDrawingOCR, simulatePhotoOCR } from './simulatedOcr';
+
+/** Read once when the app loads. */
+const BOARD_WIDTH = Dimensions.get('window').width - 64;
+const BOARD_HEIGHT = 200;
+const BOARD_BACKGROUND = '#1a3a2a';
+const PHOTO_DELAY_MS = 1500;
+const PHOTO_QUALITY = 0.8;
+const VIOLET = '#6d28d9';
+
+type InputMode = 'text' | 'draw' | 'photo';
+
+const MODES: { mode: InputMode; label: string }[] = [
+  { mode: 'text', label: '文字输入' },
+  { mode: 'draw', label: '画板绘制' },
+  { mode: 'photo', label: '拍照上传' },
+];
+
+export interface Phase0SelfBuildProps {
+  subject: string;
+  grade: number;
+  schoolStage: string;
+  selfPoints: SelfPoint[];
+  setSelfPoints: (points: SelfPoint[]) => void;
+  onSubmit: () => void;
+  onCancel: () => void;
+}
+
+export function Phase0SelfBuild({
+  subject,
+  grade,
+  schoolStage,
+  selfPoints,
+  setSelfPoints,
+  onSubmit,
+  onCancel,
+}: Phase0SelfBuildProps) {
+  const [mode, setMode] = useState<InputMode>('text');
+  const [chapterText, setChapterText] = useState('');
+  const [blockText, setBlockText] = useState('');
+  const [pointText, setPointText] = useState('');
+  const [results, setResults] = useState<string[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  const append = (added: SelfPoint[]) => setSelfPoints([...selfPoints, ...added]);
+
+  // A recognition still running when the step is left changes nothing.
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => pending.forEach(clearTimeout);
+  }, []);
+
+  const addSelfPoint = () => {
+    const point = makeSelfPoint(chapterText, blockText, pointText);
+    if (!point) return;
+    append([point]);
+    setPointText('');
+  };
+
+  const addOcrResult = (name: string) => {
+    append([recognisedPoint(name)]);
+    setResults((current) => current.filter((r) => r !== name));
+  };
+
+  const addAllOcrResults = () => {
+    append(results.map(recognisedPoint));
+    setResults([]);
+  };
+
+  const removePoint = (index: number) => setSelfPoints(selfPoints.filter((_, i) => i !== index));
+
+  const recognisePhoto = (image: PickedImage | null) => {
+    if (!image) return;
+    setBusy(true);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setResults(simulatePhotoOCR(subject));
+      setBusy(false);
+    }, PHOTO_DELAY_MS);
+    timers.current.add(timer);
+  };
+
+  const fromCamera = async () => {
+    if (!(await imagePicker.requestCameraPermission())) {
+      showAlert('权限不足', '请在设置中允许相机权限');
+      return;
+    }
+    recognisePhoto(await imagePicker.takePhoto({ quality: PHOTO_QUALITY }));
+  };
+
+  const fromLibrary = async () => {
+    if (!(await imagePicker.requestLibraryPermission())) {
+      showAlert('权限不足', '请在设置中允许相册权限');
+      return;
+    }
+    recognisePhoto(await imagePicker.pickFromLibrary({ quality: PHOTO_QUALITY }));
+  };
+
+  const handlePhotoOCR = () => {
+    showAlert('选择图片来源', '拍照或从相册选择知识点图片', [
+      { text: '拍照', onPress: () => void fromCamera() },
+      { text: '从相册选择', onPress: () => void fromLibrary() },
+      { text: '取消', style: 'cancel' },
+    ]);
+  };
+
+  const pickMode = (next: InputMode) => {
+    setMode(next);
+    setResults([]);
+  };
+
+  const canAdd = pointText.trim().length > 0;
+
+  return (
+    <View>
+      <View style={styles.header}>
+        <Text style={styles.emoji}>✏️</Text>
+        <Text style={styles.title}>第一步：梳理你已知的知识点</Text>
+        <Text style={styles.lead}>打开你的{subject}课本，试着回忆并列出你学过或将要学的知识点。</Text>
+      </View>
+
+      {showsSelfBuildHint(schoolStage, grade) ? (
+        <View style={styles.hint}>
+          <Text style={styles.hintTitle}>👨‍👩‍👧 建议家长陪同共建</Text>
+          <Text style={styles.hintText}>{grade}年级的孩子独立梳理知识点可能有难度，建议家长陪伴一起完成。</Text>
+        </View>
+      ) : null}
+
+      <View style={styles.tabs}>
+        {MODES.map(({ mode: m, label }) => (
+          <Pressable
+            key={m}
+            accessibilityRole="tab"
+            accessibilityState={{ selected: mode === m }}
+            onPress={() => pickMode(m)}
+            style={[styles.tab, mode === m && styles.tabActive]}
+          >
+            <Text style={[styles.tabText, mode === m && styles.tabTextActive]}>{label}</Text>
+          </Pressable>
+        ))}
+      </View>
+
+      {mode === 'text' ? (
+        <View>
+          <View style={styles.row}>
+            <Input
+              style={styles.grow}
+              placeholder="章节名（选填）"
+              value={chapterText}
+              onChangeText={setChapterText}
+            />
+            <Input style={styles.grow} placeholder="组块名（选填）" value={blockText} onChangeText={setBlockText} />
+          </View>
+          <View style={styles.row}>
+            <TextInput
+              style={[styles.pointInput, styles.grow]}
+              placeholder="知识点名称"
+              placeholderTextColor={Colors.textMuted}
+              autoCapitalize="none"
+              value={pointText}
+              onChangeText={setPointText}
+              returnKeyType="done"
+              onSubmitEditing={addSelfPoint}
+            />
+            <Button title="添加" size="sm" onPress={addSelfPoint} disabled={!canAdd} style={styles.addButton} />
+          </View>
+        </View>
+      ) : null}
+
+      {mode === 'draw' ? (
+        <View>
+          <Text style={styles.drawLead}>在画板上写下你知道的{subject}知识点</Text>
+          <DrawingBoard width={BOARD_WIDTH} height={BOARD_HEIGHT} backgroundColor={BOARD_BACKGROUND} />
+          <Button
+            title="🔍 识别知识点"
+            variant="secondary"
+            onPress={() => setResults(simulateDrawingOCR(subject, 5))}
+            style={styles.recognise}
+          />
+        </View>
+      ) : null}
+
+      {mode === 'photo' ? (
+        <Pressable accessibilityRole="button" onPress={handlePhotoOCR} style={styles.photoButton}>
+          <CameraIcon size={32} color="#7c3aed" />
+          <Text style={styles.photoText}>{busy ? '正在识别...' : '拍照/选择图片'}</Text>
+        </Pressable>
+      ) : null}
+
+      {results.length > 0 ? (
+        <View style={styles.results}>
+          <View style={styles.resultsHeader}>
+            <Text style={styles.sectionTitle}>识别结果：</Text>
+            <Pressable accessibilityRole="button" onPress={addAllOcrResults}>
+              <Text style={styles.link}>全部添加</Text>
+            </Pressable>
+          </View>
+          {results.map((name) => (
+            <Pressable key={name} accessibilityRole="button" onPress={() => addOcrResult(name)} style={styles.resultRow}>
+              <Text style={styles.resultName}>{name}</Text>
+              <Text style={styles.link}>+ 添加</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+
+      {selfPoints.length > 0 ? (
+        <View style={styles.listed}>
+          <Text style={styles.sectionTitle}>已添加 {selfPoints.length} 个知识点：</Text>
+          <View style={styles.chips}>
+            {selfPoints.map((point, index) => (
+              <View key={index} style={styles.chip}>
+                <Text style={styles.chipText}>{point.pt}</Text>
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`删除 ${point.pt}`}
+                  hitSlop={8}
+                  onPress={() => removePoint(index)}
+                >
+                  <Text style={styles.chipRemove}>×</Text>
+                </Pressable>
+              </View>
+            ))}
+          </View>
+        </View>
+      ) : null}
+
+      <View style={styles.actions}>
+        <Button title="稍后再说" variant="outline" onPress={onCancel} style={styles.grow} />
+        <Button
+          title="提交并让AI检查 →"
+          onPress={onSubmit}
+          disabled={selfPoints.length === 0}
+          style={[styles.grow, styles.violet]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', marginBottom: Spacing.md },
+  emoji: { fontSize: FontSize.hero },
+  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.xs },
+  lead: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.xs },
+  hint: {
+    backgroundColor: '#fffbeb',
+    borderColor: '#fcd34d',
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    padding: Spacing.md,
+    marginBottom: Spacing.md,
+  },
+  hintTitle: { fontSize: FontSize.md, fontWeight: '700', color: '#b45309' },
+  hintText: { fontSize: FontSize.sm, color: '#92400e', marginTop: Spacing.xs },
+  tabs: { flexDirection: 'row', gap: Spacing.sm, marginBottom: Spacing.md },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: Spacing.sm,
+    borderRadius: BorderRadius.md,
+    backgroundColor: Colors.borderLight,
+  },
+  tabActive: { backgroundColor: VIOLET },
+  tabText: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
+  tabTextActive: { color: Colors.white },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
+  grow: { flex: 1 },
+  pointInput: {
+    backgroundColor: Colors.surface,
+    borderWidth: 1,
+    borderColor: Colors.border,
+    borderRadius: BorderRadius.md,
+    paddingHorizontal: Spacing.lg,
+    paddingVertical: Spacing.md,
+    fontSize: FontSize.lg,
+    color: Colors.textPrimary,
+  },
+  addButton: { alignSelf: 'stretch', backgroundColor: VIOLET },
+  drawLead: { fontSize: FontSize.sm, color: Colors.textSecondary, marginBottom: Spacing.sm },
+  recognise: { marginTop: Spacing.md },
+  photoButton: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: Spacing.sm,
+    paddingVertical: Spacing.xxl,
+    borderWidth: 2,
+    borderStyle: 'dashed',
+    borderColor: '#c4b5fd',
+    borderRadius: BorderRadius.lg,
+    backgroundColor: '#f5f3ff',
+  },
+  photoText: { fontSize: FontSize.md, color: '#7c3aed', fontWeight: '600' },
+  results: {
+    marginTop: Spacing.md,
+    padding: Spacing.md,
+    borderRadius: BorderRadius.md,
+    backgroundColor: '#f5f3ff',
+  },
+  resultsHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.sm },
+  sectionTitle: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
+  link: { fontSize: FontSize.sm, color: VIOLET, fontWeight: '600' },
+  resultRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: Spacing.sm,
+    borderTopWidth: 1,
+    borderTopColor: Colors.border,
+  },
+  resultName: { fontSize: FontSize.md, color: Colors.textPrimary },
+  listed: { marginTop: Spacing.md },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: Spacing.xs,
+    paddingVertical: Spacing.xs,
+    paddingHorizontal: Spacing.md,
+    borderRadius: BorderRadius.full,
+    backgroundColor: '#ede9fe',
+  },
+  chipText: { fontSize: FontSize.sm, color: VIOLET },
+  chipRemove: { fontSize: FontSize.lg, color: VIOLET, lineHeight: FontSize.lg },
+  actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.lg },
+  violet: { backgroundColor: VIOLET },
+});
