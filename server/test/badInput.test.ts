@@ -22,7 +22,7 @@ const review = {
 };
 const node = { subject: '数学', chapterName: 'c', blockName: 'b', pointName: 'p', source: 'student' };
 const wrong = { questionId: 'q1', subject: '数学', knowledgePoint: 'k', type: 'fill' };
-const { id: _omitId, ...lesson } = { id: undefined, ...learningRecordBody() };
+const lesson = learningRecordBody();
 
 const ROUTES: Route[] = [
   { method: 'POST', path: '/auth/parent/register', who: null, body: registrationBody('13800000000', 'S1') },
@@ -75,8 +75,7 @@ function wrongType(value: unknown): unknown {
   return 'not-an-object';
 }
 
-const idKinds = ['childId', 'review', 'node', 'wrong'] as const;
-type Ids = Record<(typeof idKinds)[number], string>;
+type Ids = Record<'childId' | 'review' | 'node' | 'wrong', string>;
 
 function fill(path: string, ids: Ids): string {
   return path.replace(/:(childId|review|node|wrong)/g, (_m, kind: keyof Ids) => ids[kind]);
