@@ -1,0 +1,171 @@
+import { apiGet } from '@/api/client';
+import { RootNavigator } from '@/app/RootNavigator';
+import { alertCalls, lastAlert, pressAlertButton, resetAlerts } from '@/platform/alert/fake';
+import { httpFake } from '@/platform/http/fake';
+import { openedUrls, resetOpenedUrls } from '@/platform/linking/fake';
+import { storageFake } from '@/platform/storage/fake';
+import { setAppVersion } from '@/platform/version/fake';
+import { getState, loginParent, logout } from '@/store';
+import { act, fireEvent, renderWithProviders, screen } from '@/test/render';
+
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+jest.mock('@/platform/linking', () => jest.requireActual('@/platform/linking/fake'));
+jest.mock('@/platform/version', () => jest.requireActual('@/platform/version/fake'));
+
+const tokenFor = (role: string) => `h.${Buffer.from(JSON.stringify({ role, sub: 'x' })).toString('base64url')}.s`;
+const PARENT = { id: 'p1', phone: '13800138000', childrenIds: ['c1'], createdAt: '2025-01-01T00:00:00.000Z' };
+const CHILD = { id: 'c1', parentId: 'p1', name: '小明', account: 'S12345678', schoolStage: 'primary', grade: 3 };
+const VERSION = { versionName: '1.0.0', forceUpdate: false, minVersion: '1.0.0', downloadUrl: 'https://dl.example/q.apk', releaseNotes: '新功能' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  httpFake.reset();
+  storageFake.reset();
+  resetAlerts();
+  resetOpenedUrls();
+  setAppVersion('1.0.0');
+  act(() => logout());
+  httpFake.on('GET', '/app-version/latest', { json: VERSION });
+  httpFake.on('GET', '/parent/profile', { json: { user: PARENT, children: [CHILD] } });
+  httpFake.on('GET', '/children/me', { json: CHILD });
+});
+
+afterEach(() => jest.useRealTimers());
+
+const wait = (ms: number) => act(async () => {
+  await jest.advanceTimersByTimeAsync(ms);
+});
+
+/** Mounts the root as at a start of the app and waits until the splash accepts taps. */
+async function start() {
+  const view = renderWithProviders(<RootNavigator />);
+  await wait(800);
+  return view;
+}
+
+async function tapSplash() {
+  fireEvent.press(screen.getByTestId('splash'));
+  await wait(0);
+}
+
+const versionChecks = () => httpFake.requestsTo('GET', '/app-version/latest').length;
+
+test('signed out: spinner while restoring, then the splash, then the landing page', async () => {
+  const gate = httpFake.deferred();
+  storageFake.seed('auth_token', tokenFor('parent'));
+  httpFake.on('GET', '/parent/profile', gate.handler);
+  renderWithProviders(<RootNavigator />);
+  await wait(0);
+  expect(screen.getByTestId('root-loading')).toBeTruthy();
+  expect(screen.queryByTestId('splash')).toBeNull();
+  await act(async () => gate.resolve({ status: 401, json: { error: '登录已过期' } }));
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  await wait(800);
+  await tapSplash();
+  expect(screen.getByText('让学习变得')).toBeTruthy();
+  expect(getState().isLoggedIn).toBe(false);
+  expect(versionChecks()).toBe(0);
+});
+
+test.each([
+  ['child', ['首页', '知识树', '复习', '错题本'], 'ChildHomeMain'],
+  ['parent', ['首页', '监控', '设置'], 'ParentHomeMain'],
+])('a stored %s token restores the session; after the splash its tabs show the first tab', async (role, tabs, first) => {
+  storageFake.seed('auth_token', tokenFor(role));
+  await start();
+  expect(screen.getByTestId('splash')).toBeTruthy();
+  await tapSplash();
+  for (const tab of tabs) expect(screen.getAllByText(tab).length).toBeGreaterThan(0);
+  expect(screen.getByText(first)).toBeTruthy();
+});
+
+describe('the update offer', () => {
+  test('shows over the splash as soon as the restore has signed someone in', async () => {
+    httpFake.on('GET', '/app-version/latest', { json: { ...VERSION, versionName: '1.2.0' } });
+    storageFake.seed('auth_token', tokenFor('child'));
+    await start();
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(lastAlert()?.title).toBe('发现新版本 v1.2.0');
+  });
+
+  test.each([
+    ['forced by flag', { versionName: '1.1.0', forceUpdate: true }, ['立即更新'], false],
+    ['forced by minimum version', { versionName: '1.1.0', minVersion: '1.0.5' }, ['立即更新'], false],
+    ['optional', { versionName: '1.1.0' }, ['稍后提醒', '立即更新'], true],
+  ])('%s: its buttons, and whether a tap outside closes it', async (_, answer, buttons, cancelable) => {
+    httpFake.on('GET', '/app-version/latest', { json: { ...VERSION, ...answer } });
+    storageFake.seed('auth_token', tokenFor('parent'));
+    await start();
+    const alert = lastAlert()!;
+    expect(alert).toMatchObject({ title: '发现新版本 v1.1.0', message: '新功能' });
+    expect(alert.buttons!.map((b) => b.text)).toEqual(buttons);
+    expect(alert.options?.cancelable ?? false).toBe(cancelable);
+    if (buttons.length === 2) expect(alert.buttons![0].style).toBe('cancel');
+    act(() => pressAlertButton('立即更新'));
+    await wait(0);
+    expect(openedUrls).toEqual(['https://dl.example/q.apk']);
+  });
+
+  test('"稍后提醒" only closes the alert', async () => {
+    httpFake.on('GET', '/app-version/latest', { json: { ...VERSION, versionName: '1.1.0' } });
+    storageFake.seed('auth_token', tokenFor('parent'));
+    await start();
+    act(() => pressAlertButton('稍后提醒'));
+    expect(openedUrls).toEqual([]);
+  });
+
+  test.each([
+    ['no newer version', { json: VERSION }],
+    ['a failed check', { status: 503, json: { error: '服务不可用' } }],
+    ['an answer without a version', { json: {} }],
+  ])('%s shows nothing', async (_, answer) => {
+    httpFake.on('GET', '/app-version/latest', answer);
+    storageFake.seed('auth_token', tokenFor('parent'));
+    await start();
+    expect(versionChecks()).toBe(1);
+    expect(alertCalls).toEqual([]);
+    expect(getState().isLoggedIn).toBe(true);
+  });
+});
+
+test('each sign-in checks again; a sign-out shows the landing page without the splash', async () => {
+  storageFake.seed('auth_token', tokenFor('parent'));
+  httpFake.on('POST', '/auth/parent/login', { json: { token: tokenFor('parent'), user: PARENT, children: [] } });
+  await start();
+  await tapSplash();
+  expect(versionChecks()).toBe(1);
+  act(() => logout());
+  expect(screen.queryByTestId('splash')).toBeNull();
+  expect(screen.getByText('让学习变得')).toBeTruthy();
+  await act(() => loginParent('13800138000', 'secret1'));
+  await wait(0);
+  expect(screen.getByText('ParentHomeMain')).toBeTruthy();
+  expect(versionChecks()).toBe(2);
+});
+
+test('an expired session on any other path signs out to the landing page', async () => {
+  storageFake.seed('auth_token', tokenFor('child'));
+  httpFake.on('GET', '/settings', { status: 401, json: {} });
+  await start();
+  await tapSplash();
+  expect(screen.getByText('ChildHomeMain')).toBeTruthy();
+  await act(() => expect(apiGet('/settings')).rejects.toThrow('未登录或登录已过期'));
+  expect(screen.getByText('让学习变得')).toBeTruthy();
+  expect(storageFake.peek('auth_token')).toBeNull();
+});
+
+test('end-to-end builds expose the sign-out as a test hook', async () => {
+  const previous = process.env.EXPO_PUBLIC_E2E_HOOKS;
+  process.env.EXPO_PUBLIC_E2E_HOOKS = '1';
+  try {
+    storageFake.seed('auth_token', tokenFor('parent'));
+    await start();
+    await tapSplash();
+    act(() => (globalThis as any).__qelvo.logout());
+    expect(screen.getByText('让学习变得')).toBeTruthy();
+  } finally {
+    process.env.EXPO_PUBLIC_E2E_HOOKS = previous;
+  }
+});

@@ -1,0 +1,132 @@
+import { ForgotPassword } from '@/screens/auth/ForgotPassword';
+import { alertCalls, lastAlert, pressAlertButton, resetAlerts } from '@/platform/alert/fake';
+import { httpFake } from '@/platform/http/fake';
+import { act, fireEvent, renderScreen, screen, waitFor } from '@/test/render';
+
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+
+const AUTH_ROUTES = ['Landing', 'ParentLogin', 'ChildLogin', 'Register', 'ForgotPassword'];
+const PHONE = '13800138000';
+
+beforeEach(() => {
+  httpFake.reset();
+  resetAlerts();
+});
+
+const show = () => renderScreen(ForgotPassword, { name: 'ForgotPassword', routes: AUTH_ROUTES });
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const bodies = (method: string, path: string) =>
+  httpFake.requestsTo(method, path).map((r) => JSON.parse(r.body ?? 'null'));
+
+async function passStepOne() {
+  httpFake.on('POST', '/auth/verify-code', { json: { verified: true } });
+  type('注册手机号', PHONE);
+  type('验证码', '654321');
+  fireEvent.press(screen.getByText('下一步'));
+  await screen.findByPlaceholderText('新密码');
+}
+
+describe('step 1: the phone and its code', () => {
+  test.each([
+    ['no phone', '', '654321'],
+    ['no code', PHONE, ''],
+  ])('with %s shows "请填写完整" and asks nobody', (_, phone, code) => {
+    show();
+    type('注册手机号', phone);
+    type('验证码', code);
+    fireEvent.press(screen.getByText('下一步'));
+    expect(screen.getByText('请填写完整')).toBeTruthy();
+    expect(httpFake.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['a refusal with the backend’s text', { json: { verified: false, error: '验证码已过期' } }, '验证码已过期'],
+    ['a refusal without text', { json: { verified: false } }, '验证码错误'],
+    ['a failed check', { status: 429, json: { error: '尝试次数过多' } }, '尝试次数过多'],
+    ['a failed check without a message', { fail: new Error('') }, '验证失败'],
+  ])('%s keeps step 1 with its error', async (_, answer, text) => {
+    httpFake.on('POST', '/auth/verify-code', answer);
+    show();
+    type('注册手机号', PHONE);
+    type('验证码', '000000');
+    fireEvent.press(screen.getByText('下一步'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByPlaceholderText('注册手机号')).toBeTruthy();
+    expect(bodies('POST', '/auth/verify-code')).toEqual([{ phone: PHONE, code: '000000' }]);
+  });
+
+  test('the backend’s verification leads to step 2; the code placeholder never shows a code', async () => {
+    show();
+    expect(screen.getByPlaceholderText('验证码')).toBeTruthy();
+    await passStepOne();
+    expect(screen.getByPlaceholderText('确认密码')).toBeTruthy();
+    expect(screen.getByText('重置密码')).toBeTruthy();
+  });
+
+  test('"获取" sends a code like registration: phone form check, devMode alert, countdown', async () => {
+    httpFake.on('POST', '/auth/send-code', { json: { devMode: true } });
+    show();
+    type('注册手机号', '2380013800');
+    fireEvent.press(screen.getByText('获取'));
+    expect(screen.getByText('请输入正确手机号')).toBeTruthy();
+    expect(httpFake.requests).toHaveLength(0);
+    type('注册手机号', PHONE);
+    fireEvent.press(screen.getByText('获取'));
+    expect(await screen.findByText('60s')).toBeTruthy();
+    expect(bodies('POST', '/auth/send-code')).toEqual([{ phone: PHONE }]);
+    expect(lastAlert()).toMatchObject({ title: '开发模式', message: '验证码已打印到服务器控制台' });
+  });
+});
+
+describe('step 2: the new password', () => {
+  test.each([
+    ['five characters typed twice', '12345', '12345', '密码至少6位'],
+    ['two different entries', '123456', '123457', '两次密码不一致'],
+  ])('%s gives its error and sends nothing', async (_, password, confirmation, text) => {
+    show();
+    await passStepOne();
+    type('新密码', password);
+    type('确认密码', confirmation);
+    fireEvent.press(screen.getByText('重置密码'));
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(httpFake.requestsTo('POST', '/auth/parent/reset-password')).toHaveLength(0);
+  });
+
+  test('sends phone, code and new password; success alerts and "确定" leads to ParentLogin', async () => {
+    httpFake.on('POST', '/auth/parent/reset-password', { json: { success: true } });
+    show();
+    await passStepOne();
+    type('新密码', 'newpass1');
+    type('确认密码', 'newpass1');
+    fireEvent.press(screen.getByText('重置密码'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('提示'));
+    expect(bodies('POST', '/auth/parent/reset-password')).toEqual([
+      { phone: PHONE, code: '654321', newPassword: 'newpass1' },
+    ]);
+    expect(lastAlert()?.message).toBe('密码重置成功');
+    act(() => pressAlertButton('确定'));
+    expect(await screen.findByText('ParentLogin')).toBeTruthy();
+  });
+
+  test.each([
+    ['the backend’s refusal text', { status: 400, json: { error: '验证码错误或已过期' } }, '验证码错误或已过期'],
+    ['a fallback for a failure without text', { fail: new Error('') }, '重置失败'],
+  ])('a refused reset shows %s in the error line and no success', async (_, answer, text) => {
+    httpFake.on('POST', '/auth/parent/reset-password', answer);
+    show();
+    await passStepOne();
+    type('新密码', 'newpass1');
+    type('确认密码', 'newpass1');
+    fireEvent.press(screen.getByText('重置密码'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(alertCalls).toHaveLength(0);
+  });
+});
+
+test('"返回登录" opens ParentLogin', async () => {
+  show();
+  fireEvent.press(screen.getByText('返回登录'));
+  expect(await screen.findByText('ParentLogin')).toBeTruthy();
+});

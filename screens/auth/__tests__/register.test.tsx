@@ -1,0 +1,470 @@
+import { calculateGrade } from '@/common/schoolYear';
+import { ParentRegister } from '@/screens/auth/ParentRegister';
+import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
+import { lastAlert, alertCalls, resetAlerts } from '@/platform/alert/fake';
+import { httpFake } from '@/platform/http/fake';
+import { getState, logout } from '@/store';
+import { useCodeSender } from '@/screens/auth/useCodeSender';
+import { act, fireEvent, renderHook, renderScreen, screen, waitFor, within } from '@/test/render';
+
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+// The grade rule has its own tests; here it only has to be asked with the padded birth month.
+jest.mock('@/common/schoolYear', () => ({
+  ...jest.requireActual('@/common/schoolYear'),
+  calculateGrade: jest.fn(() => ({ schoolStage: 'junior', grade: 2 })),
+}));
+
+const AUTH_ROUTES = ['Landing', 'ParentLogin', 'ChildLogin', 'Register', 'ForgotPassword'];
+const PHONE = '13800138000';
+const tokenFor = (role: string) => `h.${Buffer.from(JSON.stringify({ role })).toString('base64url')}.s`;
+
+beforeEach(() => {
+  httpFake.reset();
+  resetAlerts();
+  jest.mocked(calculateGrade).mockClear();
+  act(() => logout());
+});
+
+
+
+const show = () => renderScreen(ParentRegister, { name: 'Register', routes: AUTH_ROUTES });
+const type = (placeholder: string, text: string) => fireEvent.changeText(screen.getByPlaceholderText(placeholder), text);
+const pick = (testID: string, value: string) => fireEvent(screen.getByTestId(testID), 'valueChange', value, 0);
+/** The value a picker shows and the labels it offers. */
+const picker = (testID: string) => {
+  const { items, selectedIndex } = screen.getByTestId(testID).props as {
+    items: { value: string; label: string; textColor: number }[];
+    selectedIndex: number;
+  };
+  // The screen's own picker box, which knows whether the picker is enabled.
+  const box = screen.UNSAFE_getAllByProps({ testID })[0];
+  return { value: items[selectedIndex]?.value, labels: items.map((i) => i.label), enabled: box.props.enabled !== false };
+};
+const bodies = (path: string) => httpFake.requestsTo('POST', path).map((r) => JSON.parse(r.body ?? 'null'));
+const next = () => fireEvent.press(screen.getByText('下一步'));
+
+async function toStep2() {
+  httpFake.on('POST', '/auth/verify-code', { json: { verified: true } });
+  type('请输入手机号', PHONE);
+  type('输入验证码', '123456');
+  next();
+  await screen.findByPlaceholderText('密码(至少6位)');
+}
+
+async function toStep3() {
+  await toStep2();
+  type('密码(至少6位)', 'secret1');
+  type('再次输入密码', 'secret1');
+  next();
+  await screen.findByText('所在省份');
+}
+
+async function toStep4() {
+  await toStep3();
+  pick('province-picker', '江苏省');
+  pick('city-picker', '南京');
+  next();
+  await screen.findByPlaceholderText('请输入孩子姓名');
+}
+
+
+describe('step 1: phone and code', () => {
+  test.each([
+    ['ten digits', '1380013800'],
+    ['eleven digits not starting with 1', '23800138000'],
+    ['a number with a blank', '1380013800 '],
+  ])('"获取" with %s gives "请输入正确手机号" and sends nothing', (_, phone) => {
+    show();
+    type('请输入手机号', phone);
+    fireEvent.press(screen.getByText('获取'));
+    expect(screen.getByText('请输入正确手机号')).toBeTruthy();
+    expect(httpFake.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['the backend’s text', { status: 429, json: { error: '发送太频繁' } }, '发送太频繁'],
+    ['"发送失败" without a message', { fail: new Error('') }, '发送失败'],
+  ])('a failed send shows %s, starts no countdown and leaves "获取" tappable', async (_, answer, text) => {
+    httpFake.on('POST', '/auth/send-code', answer);
+    show();
+    type('请输入手机号', PHONE);
+    fireEvent.press(screen.getByText('获取'));
+    expect(await screen.findByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByText('获取'));
+    await waitFor(() => expect(bodies('/auth/send-code')).toHaveLength(2));
+    expect(screen.queryByText('60s')).toBeNull();
+  });
+
+  describe('the countdown', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    const tick = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+
+    test('a devMode reply alerts and counts down from 60s once per second to "获取"', async () => {
+      httpFake.on('POST', '/auth/send-code', { json: { devMode: true } });
+      show();
+      type('请输入手机号', PHONE);
+      fireEvent.press(screen.getByText('获取'));
+      expect(await screen.findByText('60s')).toBeTruthy();
+      expect(lastAlert()).toMatchObject({ title: '开发模式', message: '验证码已打印到服务器控制台' });
+      expect(bodies('/auth/send-code')).toEqual([{ phone: PHONE }]);
+
+      // inert while counting
+      fireEvent.press(screen.getByText('60s'));
+      expect(bodies('/auth/send-code')).toHaveLength(1);
+
+      tick(1000);
+      expect(screen.getByText('59s')).toBeTruthy();
+      tick(58_000);
+      expect(screen.getByText('1s')).toBeTruthy();
+      tick(1000);
+      expect(screen.getByText('获取')).toBeTruthy();
+      tick(5000);
+      expect(screen.getByText('获取')).toBeTruthy();
+    });
+
+    test('a send without devMode shows no alert and leaves the error line as it was', async () => {
+      httpFake.on('POST', '/auth/send-code', { json: {} });
+      show();
+      next(); // "请填写完整"
+      type('请输入手机号', PHONE);
+      fireEvent.press(screen.getByText('获取'));
+      expect(await screen.findByText('60s')).toBeTruthy();
+      expect(alertCalls).toHaveLength(0);
+      expect(screen.getByText('请填写完整')).toBeTruthy();
+    });
+
+    test('the countdown keeps running while other steps show', async () => {
+      httpFake.on('POST', '/auth/send-code', { json: {} });
+      httpFake.on('POST', '/auth/verify-code', { json: { verified: true } });
+      show();
+      type('请输入手机号', PHONE);
+      fireEvent.press(screen.getByText('获取'));
+      await screen.findByText('60s');
+      type('输入验证码', '123456');
+      next();
+      await screen.findByPlaceholderText('密码(至少6位)');
+      tick(10_000);
+      fireEvent.press(screen.getByText('上一步'));
+      expect(screen.getByText('50s')).toBeTruthy();
+    });
+
+    test('each send restarts at 60 with one timer, and leaving stops it', async () => {
+      httpFake.on('POST', '/auth/send-code', { json: {} });
+      const setError = jest.fn();
+      // The intervals that are running, whoever started them.
+      const live = new Set<unknown>();
+      const fakeSet = global.setInterval;
+      const fakeClear = global.clearInterval;
+      const setSpy = jest.spyOn(global, 'setInterval').mockImplementation(((fn: () => void, ms: number) => {
+        const id = fakeSet(fn, ms);
+        live.add(id);
+        return id;
+      }) as typeof setInterval);
+      const clearSpy = jest.spyOn(global, 'clearInterval').mockImplementation(((id: ReturnType<typeof setInterval>) => {
+        live.delete(id);
+        fakeClear(id);
+      }) as typeof clearInterval);
+      const hook = renderHook(() => useCodeSender(setError));
+      await act(() => hook.result.current.sendCode(PHONE));
+      tick(5000);
+      expect(hook.result.current.countdown).toBe(55);
+      await act(() => hook.result.current.sendCode(PHONE));
+      expect(hook.result.current.countdown).toBe(60);
+      expect(live.size).toBe(1);
+      tick(1000);
+      expect(hook.result.current.countdown).toBe(59);
+      hook.unmount();
+      expect(live.size).toBe(0);
+      setSpy.mockRestore();
+      clearSpy.mockRestore();
+    });
+  });
+
+  test('"下一步" needs both fields', () => {
+    show();
+    type('请输入手机号', PHONE);
+    next();
+    expect(screen.getByText('请填写完整')).toBeTruthy();
+    expect(httpFake.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['a refusal without text', { json: { verified: false } }, '验证码错误'],
+    ['a refusal with text', { json: { verified: false, error: '验证码已过期' } }, '验证码已过期'],
+    ['a failed check', { status: 500, body: 'x' }, 'HTTP 500'],
+    ['a failed check without a message', { fail: new Error('') }, '验证失败'],
+  ])('%s keeps step 1 with its error', async (_, answer, text) => {
+    httpFake.on('POST', '/auth/verify-code', answer);
+    show();
+    type('请输入手机号', '123'); // the form is checked only when a code is sent
+    type('输入验证码', '999999');
+    next();
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(bodies('/auth/verify-code')).toEqual([{ phone: '123', code: '999999' }]);
+    expect(screen.getByPlaceholderText('请输入手机号')).toBeTruthy();
+  });
+
+  test('a verified code leads to step 2 although no code was sent in this visit', async () => {
+    show();
+    await toStep2();
+    expect(bodies('/auth/send-code')).toHaveLength(0);
+  });
+});
+
+describe('step 2: password', () => {
+  test.each([
+    ['five characters typed twice', '12345', '12345', '密码至少6位'],
+    ['five characters not matching', '12345', '54321', '密码至少6位'],
+    ['two different entries', '123456', '123457', '两次密码不一致'],
+  ])('%s: "%s"/"%s" gives %s', async (_, password, confirmation, text) => {
+    show();
+    await toStep2();
+    type('密码(至少6位)', password);
+    type('再次输入密码', confirmation);
+    next();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByPlaceholderText('密码(至少6位)')).toBeTruthy();
+  });
+
+  test('"上一步" clears the error and keeps everything typed', async () => {
+    show();
+    await toStep2();
+    type('密码(至少6位)', '123');
+    next();
+    expect(screen.getByText('密码至少6位')).toBeTruthy();
+    fireEvent.press(screen.getByText('上一步'));
+    expect(screen.queryByText('密码至少6位')).toBeNull();
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe(PHONE);
+    expect(screen.getByPlaceholderText('输入验证码').props.value).toBe('123456');
+    next();
+    expect((await screen.findByPlaceholderText('密码(至少6位)')).props.value).toBe('123');
+  });
+});
+
+describe('step 3: region', () => {
+  test('the city picker waits for a province and lists its cities, capital first', async () => {
+    show();
+    await toStep3();
+    expect(picker('province-picker').labels.slice(0, 3)).toEqual(['请选择省份', '北京市', '天津市']);
+    expect(picker('province-picker').labels).toHaveLength(35);
+    expect(picker('city-picker')).toMatchObject({ enabled: false, labels: ['请选择城市'] });
+    pick('province-picker', '河北省');
+    expect(picker('city-picker').enabled).toBe(true);
+    expect(picker('city-picker').labels.slice(0, 2)).toEqual(['请选择城市', '石家庄']);
+    expect(picker('city-picker').labels).toHaveLength(12);
+  });
+
+  test('a chosen city shows its edition; a new province clears the city and the hint', async () => {
+    show();
+    await toStep3();
+    pick('province-picker', '江苏省');
+    pick('city-picker', '南京');
+    expect(screen.getByText('匹配教材版本')).toBeTruthy();
+    expect(screen.getByText('苏教版')).toBeTruthy();
+    pick('province-picker', '浙江省');
+    expect(picker('city-picker').value).toBe('');
+    expect(screen.queryByText('匹配教材版本')).toBeNull();
+    next();
+    expect(screen.getByText('请选择所在地区')).toBeTruthy();
+  });
+
+  test.each([
+    ['nothing chosen', null],
+    ['only a province', '广东省'],
+  ])('with %s "下一步" gives "请选择所在地区"', async (_, province) => {
+    show();
+    await toStep3();
+    if (province) pick('province-picker', province);
+    next();
+    expect(screen.getByText('请选择所在地区')).toBeTruthy();
+  });
+
+  test('a city without its own edition shows "人教版"', async () => {
+    show();
+    await toStep3();
+    pick('province-picker', '河北省');
+    pick('city-picker', '石家庄');
+    expect(screen.getByText('人教版')).toBeTruthy();
+  });
+});
+
+describe('step 4: the child', () => {
+  const year = String(new Date().getFullYear() - 13);
+
+  test('the birth pickers offer 20 years from five years ago, and 12 months', async () => {
+    show();
+    await toStep4();
+    const years = picker('birth-year-picker').labels;
+    expect(years).toHaveLength(21);
+    expect(years[0]).toBe('年');
+    expect(years[1]).toBe(`${new Date().getFullYear() - 5}年`);
+    expect(years[20]).toBe(`${new Date().getFullYear() - 24}年`);
+    expect(picker('birth-month-picker').labels).toEqual(['月', ...Array.from({ length: 12 }, (_, i) => `${i + 1}月`)]);
+  });
+
+  test('"请填写孩子姓名" before "请选择出生年月"', async () => {
+    show();
+    await toStep4();
+    fireEvent.press(screen.getByText('完成注册'));
+    expect(screen.getByText('请填写孩子姓名')).toBeTruthy();
+    type('请输入孩子姓名', '小明');
+    pick('birth-year-picker', year);
+    fireEvent.press(screen.getByText('完成注册'));
+    expect(screen.getByText('请选择出生年月')).toBeTruthy();
+  });
+
+  test('only a year: no hint, stage and grade unchanged; the month then sets both', async () => {
+    show();
+    await toStep4();
+    pick('birth-year-picker', year);
+    expect(screen.queryByText(/自动识别/)).toBeNull();
+    expect(calculateGrade).not.toHaveBeenCalled();
+    expect([picker('stage-picker').value, picker('grade-picker').value]).toEqual(['primary', '1']);
+    pick('birth-month-picker', '5');
+    expect(calculateGrade).toHaveBeenLastCalledWith(`${year}-05`);
+    expect(screen.getByText('自动识别：初中2年级')).toBeTruthy();
+    expect([picker('stage-picker').value, picker('grade-picker').value]).toEqual(['junior', '2']);
+  });
+
+  test('the hint follows a stage and grade chosen by hand', async () => {
+    show();
+    await toStep4();
+    pick('birth-year-picker', year);
+    pick('birth-month-picker', '11');
+    pick('stage-picker', 'senior');
+    pick('grade-picker', '3');
+    expect(screen.getByText('自动识别：高中3年级')).toBeTruthy();
+  });
+
+  test('a new stage resets the grade to 1 and offers its own grades', async () => {
+    show();
+    await toStep4();
+    expect(picker('grade-picker').labels).toEqual(['1年级', '2年级', '3年级', '4年级', '5年级', '6年级']);
+    pick('grade-picker', '5');
+    pick('stage-picker', 'junior');
+    expect(picker('grade-picker')).toMatchObject({ value: '1', labels: ['1年级', '2年级', '3年级'] });
+  });
+
+  test('electives: senior only, at most three, and kept across a change of stage', async () => {
+    show();
+    await toStep4();
+    expect(screen.queryByText('选科（最多3科）')).toBeNull();
+    pick('stage-picker', 'senior');
+    const chip = (name: string) => screen.getByRole('checkbox', { name });
+    for (const s of ['物理', '化学', '历史']) fireEvent.press(chip(s));
+    fireEvent.press(chip('地理'));
+    const chosen = () =>
+      screen.queryAllByRole('checkbox', { checked: true }).map((c) => within(c).getByText(/.+/).props.children);
+    expect(chosen()).toEqual(['物理', '化学', '历史']);
+    fireEvent.press(chip('化学'));
+    fireEvent.press(chip('地理'));
+    expect(chosen()).toEqual(['物理', '历史', '地理']);
+    pick('stage-picker', 'primary');
+    expect(screen.queryByText('选科（最多3科）')).toBeNull();
+    pick('stage-picker', 'senior');
+    expect(chosen()).toEqual(['物理', '历史', '地理']);
+  });
+});
+
+describe('registering', () => {
+  const NOW = 1_712_345_678_901;
+  let now: jest.SpiedFunction<typeof Date.now>;
+  beforeEach(() => {
+    now = jest.spyOn(Date, 'now').mockReturnValue(NOW);
+  });
+  afterEach(() => now.mockRestore());
+
+  async function fillAll() {
+    await toStep4();
+    type('请输入孩子姓名', '小明');
+    pick('birth-year-picker', '2012');
+    pick('birth-month-picker', '5');
+  }
+
+  test('sends the body in its order, signs in, and alerts the account, password and edition', async () => {
+    httpFake.on('POST', '/auth/parent/register', {
+      json: {
+        token: tokenFor('parent'),
+        user: { id: 'p1', phone: PHONE, childrenIds: ['c1'] },
+        children: [{ id: 'c1', account: 'S99990000', name: '小明' }],
+      },
+    });
+    show();
+    await fillAll();
+    fireEvent.press(screen.getByText('完成注册'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('注册成功'));
+    const [raw] = httpFake.requestsTo('POST', '/auth/parent/register');
+    expect(Object.keys(JSON.parse(raw.body!))).toEqual([
+      'phone', 'password', 'province', 'city', 'childName', 'childAccount',
+      'childPassword', 'childBirthDate', 'childSchoolStage', 'childGrade',
+    ]);
+    expect(JSON.parse(raw.body!)).toEqual({
+      phone: PHONE,
+      password: 'secret1',
+      province: '江苏省',
+      city: '南京',
+      childName: '小明',
+      childAccount: 'S45678901',
+      childPassword: DEFAULT_CHILD_PASSWORD,
+      childBirthDate: '2012-05',
+      childSchoolStage: 'junior',
+      childGrade: 2,
+    });
+    expect(lastAlert()?.message).toBe(`孩子账号：S99990000\n密码：${DEFAULT_CHILD_PASSWORD}\n教材版本：苏教版`);
+    expect(lastAlert()?.buttons).toBeUndefined();
+    expect(getState()).toMatchObject({ isLoggedIn: true, userRole: 'parent' });
+  });
+
+  test.each([
+    ['an empty children list', []],
+    ['a first child without an account', [{ id: 'c1', name: '小明' }]],
+  ])('%s makes the alert show the generated account', async (_, children) => {
+    httpFake.on('POST', '/auth/parent/register', {
+      json: { token: tokenFor('parent'), user: { id: 'p1', phone: PHONE, childrenIds: [] }, children },
+    });
+    show();
+    await fillAll();
+    fireEvent.press(screen.getByText('完成注册'));
+    await waitFor(() => expect(lastAlert()?.message).toMatch(/^孩子账号：S45678901\n/));
+  });
+
+  test('busy while registering; a failure stays on step 4 and a retry makes a new account', async () => {
+    const answer = httpFake.deferred();
+    httpFake.once('POST', '/auth/parent/register', answer.handler);
+    show();
+    await fillAll();
+    fireEvent.press(screen.getByText('完成注册'));
+    fireEvent.press(await screen.findByText('注册中...'));
+    expect(httpFake.requestsTo('POST', '/auth/parent/register')).toHaveLength(1);
+    await act(async () => answer.resolve({ status: 409, json: { error: '该手机号已注册' } }));
+    expect(await screen.findByText('该手机号已注册')).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入孩子姓名').props.value).toBe('小明');
+    expect(getState().isLoggedIn).toBe(false);
+
+    httpFake.once('POST', '/auth/parent/register', { fail: new Error('') });
+    now.mockReturnValue(NOW + 1);
+    fireEvent.press(screen.getByText('完成注册'));
+    expect(await screen.findByText('注册失败')).toBeTruthy();
+    expect(bodies('/auth/parent/register').map((b) => b.childAccount)).toEqual(['S45678901', 'S45678902']);
+    expect(alertCalls.filter((a) => a.title === '注册成功')).toHaveLength(0);
+  });
+});
+
+test('the step indicator ticks the steps passed', async () => {
+  show();
+  expect(screen.getByLabelText('第1步，共4步')).toBeTruthy();
+  await toStep3();
+  expect(screen.getAllByText('✓')).toHaveLength(2);
+  expect(screen.getByText('3')).toBeTruthy();
+  expect(screen.getByText('4')).toBeTruthy();
+});
+
+test('"登录" opens ParentLogin', async () => {
+  show();
+  fireEvent.press(screen.getByText('登录'));
+  expect(await screen.findByText('ParentLogin')).toBeTruthy();
+});
