@@ -240,7 +240,7 @@ describe('self-build step', () => {
     typePoint('圆');
     typePoint('圆');
     typePoint('角');
-    fireEvent.press(screen.getAllByRole('button', { name: '删除 圆' })[1]);
+    fireEvent.press(screen.getAllByLabelText('删除 圆')[1]);
     expect(screen.getByText('已添加 2 个知识点：')).toBeTruthy();
     expect(screen.getAllByText('圆')).toHaveLength(1);
   });

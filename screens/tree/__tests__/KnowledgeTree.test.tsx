@@ -1,0 +1,270 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { getSubjectTree } from '@/curriculum';
+import { httpFake } from '@/platform/http/fake';
+import { addCustomNode, getState } from '@/store';
+import type { Child, CustomNode } from '@/store/types';
+import { KnowledgeTree } from '../KnowledgeTree';
+import { MATH } from './fixtures';
+import { bodiesTo, pupil, settle, signInChild } from './storeSeed';
+
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+jest.mock('@/platform/imagePicker', () => jest.requireActual('@/platform/imagePicker/fake'));
+jest.mock('@/curriculum', () => {
+  const actual = jest.requireActual('@/curriculum');
+  return { ...actual, getSubjectTree: jest.fn(actual.getSubjectTree) };
+});
+
+const lookup = getSubjectTree as jest.MockedFunction<typeof getSubjectTree>;
+const realLookup = jest.requireActual('@/curriculum').getSubjectTree as typeof getSubjectTree;
+
+const navigation = { navigate: jest.fn(), goBack: jest.fn() };
+
+function renderTab() {
+  return render(
+    <SafeAreaProvider
+      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
+    >
+      <KnowledgeTree navigation={navigation} />
+    </SafeAreaProvider>,
+  );
+}
+
+const press = (text: string) => fireEvent.press(screen.getByText(text));
+const chipNames = () => screen.getAllByRole('tab').map((tab) => within(tab).getByText(/.+/).props.children as string);
+
+function nodeOf(childId: string, subject: string, pointName: string): CustomNode {
+  return {
+    id: `${childId}-${subject}-${pointName}`,
+    childId,
+    subject,
+    chapterName: '自定义章节',
+    blockName: '自定义组块',
+    pointName,
+    source: 'student',
+    createdAt: '2025-01-01T00:00:00.000Z',
+  };
+}
+
+beforeEach(() => {
+  lookup.mockImplementation((stage, subject, grade, semester) =>
+    subject === '数学' ? { subject: '数学', chapters: MATH } : realLookup(stage, subject, grade, semester),
+  );
+  navigation.navigate.mockClear();
+  navigation.goBack.mockClear();
+});
+
+describe('subject chips and the parent hint', () => {
+  it.each([
+    ['a junior pupil in grade 2 sees the hint with 2', { schoolStage: 'junior', grade: 2 }, 2],
+    ['a primary pupil in grade 4 sees the hint with 4', { schoolStage: 'primary', grade: 4 }, 4],
+    ['a primary pupil in grade 5 sees no hint', { schoolStage: 'primary', grade: 5 }, null],
+    ['a senior pupil in grade 1 sees the hint with 1', { schoolStage: 'senior', grade: 1 }, 1],
+  ] as [string, Partial<Child>, number | null][])('%s', (_, fields, hintGrade) => {
+    signInChild({ ...pupil, ...fields });
+    renderTab();
+    const text = /年级及以下的孩子，强烈建议家长陪同孩子与AI一起共建知识树体系，确保知识点准确完整。$/;
+    if (hintGrade === null) {
+      expect(screen.queryByText('强烈建议家长陪同')).toBeNull();
+      expect(screen.queryByText(text)).toBeNull();
+    } else {
+      expect(screen.getByText('强烈建议家长陪同')).toBeTruthy();
+      expect(screen.getByText(text).props.children).toBe(
+        `${hintGrade}年级及以下的孩子，强烈建议家长陪同孩子与AI一起共建知识树体系，确保知识点准确完整。`,
+      );
+    }
+  });
+
+  it('a pupil without stage or grade gets 语文 and 数学, the hint with 1 and the stage-level tree', () => {
+    const bare = { ...pupil, schoolStage: undefined, grade: undefined } as unknown as Child;
+    signInChild(bare);
+    renderTab();
+    expect(chipNames()).toEqual(['语文', '数学']);
+    expect(screen.getByText(/^1年级及以下的孩子/)).toBeTruthy();
+    expect(screen.getByText('创建你的语文知识树')).toBeTruthy();
+    expect(lookup).toHaveBeenLastCalledWith('primary', '语文', undefined, expect.any(Number));
+  });
+
+  it('a senior pupil with the electives 历史, 地理 and 政治 gets an empty standard tree for them', () => {
+    signInChild({ ...pupil, schoolStage: 'senior', grade: 1, selectedSubjects: ['历史', '地理', '政治'] });
+    renderTab();
+    expect(chipNames()).toEqual(['语文', '数学', '英语', '历史', '地理', '政治']);
+    press('历史');
+    press('创建你的历史知识树');
+    fireEvent.changeText(screen.getByPlaceholderText('知识点名称'), '秦统一六国');
+    fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    press('提交并让AI检查 →');
+    expect(screen.getByText('• 标准知识树包含 0 个章节、0 个知识块、约 0 个知识点')).toBeTruthy();
+  });
+
+  it('the back button goes back', () => {
+    signInChild(pupil);
+    renderTab();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the unconfirmed view', () => {
+  it('counts the custom nodes of this child and subject only, and follows the store', async () => {
+    signInChild(pupil, {
+      customNodes: [
+        nodeOf('c1', '语文', 'a'),
+        nodeOf('c1', '语文', 'b'),
+        nodeOf('c1', '数学', 'c'),
+        nodeOf('c2', '语文', 'd'),
+      ],
+    });
+    renderTab();
+    expect(screen.getByText('自建知识点')).toBeTruthy();
+    expect(screen.getByText('标准树（待确认）')).toBeTruthy();
+    expect(screen.getByText('2')).toBeTruthy();
+    press('数学');
+    expect(screen.getByText('1')).toBeTruthy();
+    void addCustomNode(nodeOf('c1', '数学', 'e'));
+    await settle();
+    expect(screen.getByText('2')).toBeTruthy();
+  });
+
+  it('switching subject while the flow is open closes it; coming back shows the entry card', () => {
+    signInChild(pupil);
+    renderTab();
+    press('创建你的语文知识树');
+    fireEvent.changeText(screen.getByPlaceholderText('知识点名称'), '修辞');
+    fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    press('提交并让AI检查 →');
+    expect(screen.getByText('第二步：AI对比检查')).toBeTruthy();
+    press('数学');
+    expect(screen.queryByText('第二步：AI对比检查')).toBeNull();
+    expect(screen.getByText('创建你的数学知识树')).toBeTruthy();
+    press('语文');
+    expect(screen.getByText('创建你的语文知识树')).toBeTruthy();
+    press('创建你的语文知识树');
+    expect(screen.getByText('第一步：梳理你已知的知识点')).toBeTruthy();
+    expect(screen.queryByText(/已添加/)).toBeNull();
+  });
+
+  it('"稍后再说" closes the flow', () => {
+    signInChild(pupil);
+    renderTab();
+    press('创建你的语文知识树');
+    press('稍后再说');
+    expect(screen.getByText('创建你的语文知识树')).toBeTruthy();
+  });
+});
+
+describe('handleConfirm', () => {
+  async function buildMathTree() {
+    press('数学');
+    press('创建你的数学知识树');
+    for (const name of ['圆', '角']) {
+      fireEvent.changeText(screen.getByPlaceholderText('知识点名称'), name);
+      fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    }
+    press('提交并让AI检查 →');
+    press('选择要合并的知识点 →');
+    press('根的判别式');
+    press('勾股定理');
+    press('确认合并 →');
+  }
+
+  it('hands over two own and three kept points as five nodes, then the confirmation, all at once', async () => {
+    signInChild(pupil);
+    const gate = httpFake.deferred();
+    httpFake.on('POST', '/tree-confirmations', gate.handler);
+    renderTab();
+    await buildMathTree();
+
+    // Every request has started, in call order, before any has settled.
+    const posts = httpFake.requests.filter((r) => r.method === 'POST').map((r) => r.url.replace(/^.*\/api\/backend/, ''));
+    expect(posts).toEqual([
+      '/custom-nodes',
+      '/custom-nodes',
+      '/custom-nodes',
+      '/custom-nodes',
+      '/custom-nodes',
+      '/tree-confirmations',
+    ]);
+    expect(bodiesTo('POST', '/custom-nodes')).toEqual([
+      expect.objectContaining({ childId: 'c1', subject: '数学', chapterName: '自定义章节', blockName: '自定义组块', pointName: '圆', source: 'student' }),
+      expect.objectContaining({ pointName: '角', source: 'student' }),
+      expect.objectContaining({ chapterName: '方程', blockName: '一元二次方程', pointName: '一元二次方程的解法', source: 'ai' }),
+      expect.objectContaining({ chapterName: '方程', blockName: '方程组', pointName: '二元一次方程组', source: 'ai' }),
+      expect.objectContaining({ chapterName: '几何', blockName: '三角形', pointName: '三角形全等', source: 'ai' }),
+    ]);
+    expect(bodiesTo('POST', '/tree-confirmations')).toEqual([{ subject: '数学' }]);
+    const ids = bodiesTo('POST', '/custom-nodes').map((b) => b.id);
+    expect(new Set(ids).size).toBe(5);
+
+    // The nodes are stored; the done step shows until the confirmation is.
+    await settle();
+    expect(getState().customNodes.map((n) => n.pointName).sort()).toEqual(
+      ['一元二次方程的解法', '三角形全等', '二元一次方程组', '圆', '角'].sort(),
+    );
+    expect(screen.getByText('数学知识树创建完成！')).toBeTruthy();
+
+    gate.resolve({ json: {} });
+    await settle();
+    expect(screen.queryByText('数学知识树创建完成！')).toBeNull();
+    expect(getState().treeConfirmations).toEqual([expect.objectContaining({ childId: 'c1', subject: '数学' })]);
+    // The confirmed view: 2 standard chapters + 1 custom, 3 + 1 blocks, 5 + 2 points.
+    expect(screen.getByTestId('count-章节')).toHaveTextContent('3章节');
+    expect(screen.getByTestId('count-组块')).toHaveTextContent('4组块');
+    expect(screen.getByTestId('count-知识点')).toHaveTextContent('7知识点');
+    expect(screen.getByTestId('count-已教')).toHaveTextContent('0已教');
+  });
+
+  it('a failed backend still stores the nodes and the confirmation', async () => {
+    signInChild(pupil);
+    httpFake.on('POST', '/custom-nodes', { status: 500, json: { error: '服务器错误' } });
+    httpFake.on('POST', '/tree-confirmations', { fail: new Error('offline') });
+    renderTab();
+    await buildMathTree();
+    await settle();
+    expect(getState().customNodes).toHaveLength(5);
+    expect(screen.getByTestId('count-知识点')).toHaveTextContent('7知识点');
+  });
+
+  it('"查看知识树" on the done step closes the flow; the entry card shows until the confirmation is stored', async () => {
+    signInChild(pupil);
+    const gate = httpFake.deferred();
+    httpFake.on('POST', '/tree-confirmations', gate.handler);
+    renderTab();
+    await buildMathTree();
+    press('查看知识树');
+    expect(screen.getByText('创建你的数学知识树')).toBeTruthy();
+    gate.resolve({ json: {} });
+    await settle();
+    expect(screen.getByTestId('count-章节')).toBeTruthy();
+  });
+
+  it('with nobody signed in the flow hands nothing to the store', async () => {
+    signInChild(null);
+    renderTab();
+    await buildMathTree();
+    await settle();
+    expect(httpFake.requests).toHaveLength(0);
+    expect(getState().customNodes).toEqual([]);
+  });
+});
+
+it('a subject confirmed earlier opens directly on the confirmed tree view', () => {
+  signInChild(pupil, {
+    treeConfirmations: [{ childId: 'c1', subject: '语文', confirmedAt: '2025-01-01T00:00:00.000Z' }],
+  });
+  renderTab();
+  expect(screen.queryByText('创建你的语文知识树')).toBeNull();
+  expect(screen.getByText('添加自定义知识点')).toBeTruthy();
+  press('数学');
+  expect(screen.getByText('创建你的数学知识树')).toBeTruthy();
+});
+
+it('a confirmation of another child does not count', () => {
+  signInChild(pupil, {
+    treeConfirmations: [{ childId: 'c2', subject: '语文', confirmedAt: '2025-01-01T00:00:00.000Z' }],
+  });
+  renderTab();
+  expect(screen.getByText('创建你的语文知识树')).toBeTruthy();
+});
