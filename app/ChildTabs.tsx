@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { KnowledgeTree } from '@/screens/tree/KnowledgeTree';
 import { BookIcon, ChartIcon, HomeIcon, TreeIcon } from '@/ui/icons';
 import type {
   ChildHomeStackParamList,
@@ -34,7 +35,7 @@ function ChildHomeStack() {
 function KnowledgeTreeStack() {
   return (
     <TreeStack.Navigator screenOptions={noHeader}>
-      <TreeStack.Screen name="KnowledgeTreeMain" component={RouteNamePlaceholder} />
+      <TreeStack.Screen name="KnowledgeTreeMain" component={KnowledgeTree} />
       <TreeStack.Screen name="TeachAIFromTree" component={RouteNamePlaceholder} />
       <TreeStack.Screen name="QuizFromTree" component={RouteNamePlaceholder} />
     </TreeStack.Navigator>
