@@ -18,6 +18,21 @@ export function toLearningRecord(row: LearningRecordRow): LearningRecord {
   };
 }
 
+/**
+ * The same record as JSON text, built around the stored JSON of `scores` and `conversation` (which
+ * the service wrote from validated bodies) instead of parsing and writing it again: lists of
+ * lessons are the largest answers the service gives.
+ */
+export function learningRecordJson(row: LearningRecordRow): string {
+  const t = JSON.stringify;
+  return (
+    `{"id":${t(row.id)},"childId":${t(row.child_id)},"knowledgePointId":${t(row.knowledge_point_id)},` +
+    `"knowledgePointName":${t(row.knowledge_point_name)},"subject":${t(row.subject)},` +
+    `"startTime":${t(row.start_time)},"endTime":${t(row.end_time)},"duration":${t(row.duration)},` +
+    `"scores":${row.scores},"conversation":${row.conversation},"createdAt":${t(row.created_at)}}`
+  );
+}
+
 export function learningRecordsRepo(db: Db) {
   return {
     insert: (row: LearningRecordRow) => db.insertInto('learning_records').values(row).execute(),

@@ -1,4 +1,4 @@
-import { FastifyInstance } from 'fastify';
+import { FastifyInstance, FastifyReply } from 'fastify';
 import { AppContext, parentId, reachableChild } from '../context';
 import { isoTime } from '../ids';
 import {
@@ -10,7 +10,8 @@ import {
   learningRecordSchema,
   lessonMessageSchema,
 } from '../models';
-import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
+import { LearningRecordRow } from '../db/types';
+import { learningRecordJson, learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
 import { arr, int, obj, optional, Static } from '../schema';
 import { insertOnce, postingChild, recordId } from './common';
 
@@ -28,6 +29,11 @@ const body = obj({
   createdAt: optional(dateTime()),
 });
 const query = obj({ childId: id() });
+
+/** A list answer sent as ready JSON text (the schema above still describes it). */
+function sendList(reply: FastifyReply, rows: LearningRecordRow[]): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(`[${rows.map(learningRecordJson).join(',')}]`);
+}
 
 export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const records = learningRecordsRepo(ctx.db);
@@ -58,12 +64,12 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
   api.get<{ Querystring: Static<typeof query> }>(
     '/learning-records',
     { schema: { querystring: query, response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req) => (await records.ofChild(await reachableChild(ctx, req, req.query.childId))).map(toLearningRecord),
+    async (req, reply) => sendList(reply, await records.ofChild(await reachableChild(ctx, req, req.query.childId))),
   );
 
   api.get(
     '/learning-records/by-parent',
     { schema: { response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req) => (await records.ofParent(parentId(req))).map(toLearningRecord),
+    async (req, reply) => sendList(reply, await records.ofParent(parentId(req))),
   );
 }
