@@ -23,6 +23,16 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** Logs the failure under the module's tag and fails with it. */
+function fail(text: string): never {
+  console.warn(`[AudioSTT] ${text}`);
+  throw new Error(text);
+}
+
+function logStartFailure(what: string, err: unknown): void {
+  console.warn(`[AudioSTT] ${what} could not start:`, messageOf(err));
+}
+
 async function askForMicrophone(): Promise<void> {
   if (!(await audioRecorder.requestPermission())) throw new Error(MIC_DENIED_TEXT);
 }
@@ -55,20 +65,25 @@ async function takeCurrent(logFailure: boolean): Promise<string | null> {
 
 /** Starts a turn recording; fails when the microphone is refused or the recorder cannot start. */
 export async function startAudioRecording(): Promise<void> {
-  await askForMicrophone();
-  await dropCurrent();
-  await audioSession.setMode('recording');
-  await startNewRecording();
+  try {
+    await askForMicrophone();
+    await dropCurrent();
+    await audioSession.setMode('recording');
+    await startNewRecording();
+  } catch (err) {
+    logStartFailure('recording', err);
+    throw err;
+  }
   console.log('[AudioSTT] recording started');
 }
 
 /** Ends the current recording and gives its trimmed transcript ("" when too short to send). */
 export async function stopAndTranscribe(): Promise<string> {
-  if (current === null) throw new Error('没有活跃的录音');
+  if (current === null) fail('没有活跃的录音');
   const fileUri = await takeCurrent(true);
   console.log('[AudioSTT] recording stopped');
   await audioSession.setMode('idle').catch(ignore);
-  if (!fileUri) throw new Error('录音文件不存在');
+  if (!fileUri) fail('录音文件不存在');
   try {
     return await transcribeSegment(fileUri);
   } catch (err) {
@@ -126,12 +141,18 @@ async function runDictation(session: number, onText: (text: string) => void): Pr
 
 /** Starts a dictation whose segments' texts reach `onText` as they are recognized. */
 export async function startStreamingSTT(onText: (text: string) => void): Promise<void> {
-  await askForMicrophone();
-  await dropCurrent();
-  await audioSession.setMode('recording');
-  dictating = true;
-  const session = ++dictation;
-  await startNewRecording();
+  let session: number;
+  try {
+    await askForMicrophone();
+    await dropCurrent();
+    await audioSession.setMode('recording');
+    dictating = true;
+    session = ++dictation;
+    await startNewRecording();
+  } catch (err) {
+    logStartFailure('dictation', err);
+    throw err;
+  }
   console.log('[AudioSTT] dictation started');
   runDictation(session, onText);
 }

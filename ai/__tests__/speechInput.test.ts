@@ -231,6 +231,68 @@ describe('a turn recording', () => {
   });
 });
 
+describe('failure log lines', () => {
+  const loggedLines = () => jest.mocked(console.warn).mock.calls.map((call) => call.map(String).join(' '));
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['a stop with nothing recording', () => stopAndTranscribe(), '没有活跃的录音'],
+    [
+      'a denied microphone',
+      () => {
+        audioFake.setPermission(false);
+        return startAudioRecording();
+      },
+      MIC_DENIED,
+    ],
+    [
+      'a denied microphone for a dictation',
+      () => {
+        audioFake.setPermission(false);
+        return startStreamingSTT(jest.fn());
+      },
+      MIC_DENIED,
+    ],
+    [
+      'a recording without a file',
+      async () => {
+        audioFake.nextRecordingWithoutFile();
+        await startAudioRecording();
+        return stopAndTranscribe();
+      },
+      '录音文件不存在',
+    ],
+    [
+      'a recorder that cannot be prepared',
+      () => {
+        audioFake.failNextPrepare(new Error('recorder busy'));
+        return startAudioRecording();
+      },
+      'recorder busy',
+    ],
+    [
+      'a dictation whose recording cannot start',
+      () => {
+        audioFake.failNextStart(new Error('mic in use'));
+        return startStreamingSTT(jest.fn());
+      },
+      'mic in use',
+    ],
+    [
+      'a failure status',
+      async () => {
+        httpFake.on('POST', '/ai/stt', { status: 500, body: 'down' });
+        await startAudioRecording();
+        capture('分数');
+        return stopAndTranscribe();
+      },
+      '服务器错误 500: down',
+    ],
+  ])('logs %s under "[AudioSTT]"', async (_name, run, text) => {
+    await expect(run()).rejects.toThrow(text);
+    expect(loggedLines().some((line) => line.startsWith('[AudioSTT]') && line.includes(text))).toBe(true);
+  });
+});
+
 describe('a dictation', () => {
   it('records in 2-second segments and hands over each segment text as it is recognized', async () => {
     const onText = jest.fn();
