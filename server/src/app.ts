@@ -39,6 +39,14 @@ export interface BuildOptions {
   codeSender?: CodeSender;
 }
 
+/** True when a NUL character hides in any text of a parsed body (PostgreSQL cannot store it). */
+function holdsNul(value: unknown): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (Array.isArray(value)) return value.some(holdsNul);
+  if (value && typeof value === 'object') return Object.values(value).some(holdsNul);
+  return false;
+}
+
 function validationText(error: FastifyError): string {
   const first = error.validation?.[0];
   const where = error.validationContext ?? 'body';
@@ -105,7 +113,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       done(null, undefined);
       return;
     }
-    jsonParser(req, body as string, done);
+    jsonParser(req, body as string, (err, parsed) => {
+      if (!err && holdsNul(parsed)) done(new ApiError(400, '请求内容包含无效字符'), undefined);
+      else done(err, parsed);
+    });
   });
   app.setErrorHandler(errorHandler);
 

@@ -1,4 +1,4 @@
-import { API, build, TestApp } from './helpers/build';
+import { API, BACKENDS, build, TestApp } from './helpers/build';
 import { Family, learningRecordBody, registerFamily, registrationBody } from './helpers/family';
 
 // Every route meets wrong types, missing members, bad JSON, oversized bodies, bad ids and another
@@ -81,14 +81,14 @@ function fill(path: string, ids: Ids): string {
   return path.replace(/:(childId|review|node|wrong)/g, (_m, kind: keyof Ids) => ids[kind]);
 }
 
-describe('bad input on every route', () => {
+describe.each(BACKENDS)('bad input on every route (%s)', (backend) => {
   let t: TestApp;
   let family: Family;
   let own: Ids;
   let foreign: Ids;
 
   beforeAll(async () => {
-    t = await build();
+    t = await build({ backend });
     family = await registerFamily(t);
     t.clock.advance(61_000);
     const other = await registerFamily(t);
@@ -126,6 +126,16 @@ describe('bad input on every route', () => {
   );
   it.each(wrongTypeCases)('wrong type: %s', async (_name, route, key) => {
     const res = await send(route, { payload: { ...route.body, [key]: wrongType(route.body![key]) } });
+    expectRefused(res, 400);
+  });
+
+  const textCases = withBody.flatMap((r) =>
+    Object.keys(r.body!)
+      .filter((key) => typeof r.body![key] === 'string')
+      .map((key) => [`${r.method} ${r.path} ${key}`, r, key] as const),
+  );
+  it.each(textCases)('NUL character in text: %s', async (_name, route, key) => {
+    const res = await send(route, { payload: { ...route.body, [key]: `a\u0000b` } });
     expectRefused(res, 400);
   });
 
