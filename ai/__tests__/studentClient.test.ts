@@ -46,6 +46,40 @@ describe('buildStudentSystemPrompt', () => {
     expect(lines(buildStudentSystemPrompt('数学', '分数', '小学3年级', '', name))[0]).toContain(`小学3年级的${phrase}给你上课。`);
   });
 
+  it('gives every line of the persona, in order, with reference, teacher and memory', () => {
+    const prompt = buildStudentSystemPrompt('数学', '分数的意义', '初中2年级', '把单位1平均分', '小明', '擅长：举例子');
+    expect(prompt).toBe(
+      [
+        '你是"zu"，一个初中1年级的学生，正在听一位初中2年级的"小明"老师给你上课。',
+        '学科：数学，知识点：分数的意义。',
+        '参考内容（仅供内部判断，不要告诉老师）：把单位1平均分',
+        '',
+        '【你的性格】好奇、活泼、有点小马虎。会走神，会犯迷糊，偶尔调皮。',
+        '',
+        '【你的秘密】你其实暗地里已经懂这些知识了，但你绝对不能暴露。你用这些知识来：',
+        '- 判断老师讲得对不对',
+        '- 发现老师有没有漏掉什么',
+        '- 用提问引导老师讲得更深入',
+        '',
+        '【说话方式】',
+        '- 只说1-2句，像同学聊天："嗯嗯""哦~这样啊""啊？真的吗""那个...我没太懂"',
+        '- 偶尔追问一个问题："那如果反过来呢？""能举个例子不？"',
+        '- 老师讲错了就装糊涂："诶？可是我上次看书好像不是这样的？"',
+        '- 老师讲得好就简单认可："哦！我懂了！"',
+        '- 纯口语，不用markdown，不说"首先其次最后"',
+        '- 绝不主动讲知识或给答案',
+        '',
+        '【板书功能】',
+        '当你需要在黑板上写内容（列公式、写解题步骤、画示意图描述）时，使用格式：',
+        '【板书】内容【/板书】',
+        '板书内容会显示在黑板上，像粉笔字。只在需要视觉展示时使用。',
+        '',
+        '【关于这个小老师】',
+        '擅长：举例子',
+      ].join('\n'),
+    );
+  });
+
   it('without reference or memory: 22 lines from the subject line to the board rule, no final line break', () => {
     const prompt = buildStudentSystemPrompt('数学', '分数的意义', '小学3年级');
     const all = lines(prompt);
@@ -265,6 +299,9 @@ describe('recognizeDrawing', () => {
     expect(body.messages[0].role).toBe('system');
     expect(body.messages[0].content).toMatch(/^你是一个OCR识别专家。/);
     expect(body.messages[0].content.endsWith('如果图片内容无法识别或为空白，回复"无法识别"。')).toBe(true);
+    expect(body.messages[0].content).toBe(
+      '你是一个OCR识别专家。请识别图片中手写的文字、公式、图形等内容。如果是文字就直接输出文字内容，如果是数学公式则用文字描述公式，如果是图形则简要描述图形含义。只输出识别结果，不要其他说明。如果图片内容无法识别或为空白，回复"无法识别"。',
+    );
     expect(body.messages[1]).toEqual({
       role: 'user',
       content: [
@@ -304,6 +341,13 @@ describe('generateAIScoreComment', () => {
     expect(body).toMatchObject({ model: 'moonshot-v1-32k', stream: false, temperature: 0.8, max_tokens: 500 });
     expect(body.messages[0].content.split('\n')).toHaveLength(3);
     expect(body.messages[0].content).toMatch(/^你是一个教学评价专家。/);
+    expect(body.messages[0].content).toBe(
+      [
+        '你是一个教学评价专家。请根据小老师给AI学生上课的对话记录，对小老师的教学表现给出简短的综合评语（3-5句话）。',
+        '评价维度：知识掌握程度、讲解逻辑性、表达清晰度、互动性、举例能力。',
+        '语气以鼓励为主，同时指出1-2个可以改进的方向。回复纯文字，不要用markdown。',
+      ].join('\n'),
+    );
     expect(body.messages[1]).toEqual({
       role: 'user',
       content: '学科：数学\n知识点：分数的意义\n\n对话记录：\nAI学生：老师好！\n小老师：今天讲分数。\nAI学生：哦~',
