@@ -473,3 +473,53 @@ describe('a speech queue', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('log lines', () => {
+  const loggedLines = () =>
+    [...jest.mocked(console.log).mock.calls, ...warnings.mock.calls].map((call) => call.map(String).join(' '));
+  const clearLog = () => {
+    jest.mocked(console.log).mockClear();
+    warnings.mockClear();
+  };
+
+  it('tag every line of a speak "[TTS]" and every line of a speech queue "[StreamTTS]"', async () => {
+    tts.answerWith((text) => (text.startsWith('坏') ? { json: { code: 1, message: 'bad' } } : { json: { data: audioOf(text) } }));
+    speakWithVolcengine(`${'坏'.repeat(199)}。${'好'.repeat(199)}。`);
+    await settle();
+    audioFake.finish();
+    await advance(200);
+    const speakLines = loggedLines();
+    clearLog();
+
+    const id = createStreamingTTS();
+    enqueueTTSSentence(id, '坏的。');
+    enqueueTTSSentence(id, '嗯嗯。');
+    finishStreamingTTS(id);
+    await settle();
+    audioFake.finish();
+    await advance(200);
+    const queueLines = loggedLines();
+
+    for (const [lines, tag] of [
+      [speakLines, '[TTS]'],
+      [queueLines, '[StreamTTS]'],
+    ] as const) {
+      expect(lines.filter((line) => !line.startsWith(`${tag} `))).toEqual([]);
+      for (const event of ['started', 'ended', 'failed']) expect(lines.some((line) => line.includes(event))).toBe(true);
+    }
+    expect(queueLines.some((line) => line.includes('queued'))).toBe(true);
+    expect(queueLines.some((line) => line.includes('finished'))).toBe(true);
+  });
+
+  it('tag a speak deadline "[TTS]" and a queue limit "[StreamTTS]"', async () => {
+    tts.hold();
+    speakWithVolcengine('你好。');
+    await advance(5000);
+    expect(warnings.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringMatching(/^\[TTS\] .*deadline/)]);
+    clearLog();
+
+    createStreamingTTS();
+    await advance(60_000);
+    expect(warnings.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringMatching(/^\[StreamTTS\] /)]);
+  });
+});
