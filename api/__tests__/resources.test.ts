@@ -11,7 +11,7 @@ import * as treeConfirmations from '@/api/treeConfirmations';
 import * as wrongItems from '@/api/wrongItems';
 import { httpFake } from '@/platform/http/fake';
 import type { CustomNode, LearningRecord, QuizRecord, ReviewItem, WrongItem } from '@/store/types';
-import { DEFAULT_MONITOR_SETTINGS } from '@/store/types';
+import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS } from '@/store/types';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
@@ -169,6 +169,8 @@ const cases: Case[] = [
   ['getSettings', () => settings.getSettings(), 'GET', '/settings', undefined],
   ['updateMonitorSettings', () => settings.updateMonitorSettings({ ...DEFAULT_MONITOR_SETTINGS }), 'PUT',
     '/settings/monitor', DEFAULT_MONITOR_SETTINGS],
+  ['updateNotificationSettings', () => settings.updateNotificationSettings({ ...DEFAULT_NOTIFICATION_SETTINGS }),
+    'PUT', '/settings/notification', DEFAULT_NOTIFICATION_SETTINGS],
 ];
 
 it.each(cases)('%s sends %s %s', async (_name, call, method, path, body) => {

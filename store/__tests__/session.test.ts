@@ -182,6 +182,37 @@ describe('loginParent', () => {
     expect(notified.count).toBe(0);
   });
 
+  it('a settings answer with only one group leaves the other three as they were', async () => {
+    const kept = {
+      notificationSettings: { ...DEFAULT_NOTIFICATION_SETTINGS, weeklyReport: false },
+      privacySettings: { allowCamera: false, allowVoice: true, syncData: true, allowExport: false },
+      generalSettings: { fontSize: 'large', nightMode: true },
+    };
+    update(kept);
+    httpFake.on('POST', '/auth/parent/login', { json: { token: 'tok', user: parentUser, children: [childA] } });
+    scriptParentBackend();
+    await loginParent('13800000000', 'secret1');
+    const s = getState();
+    expect(s.monitorSettings).toEqual(monitor);
+    expect(s.notificationSettings).toBe(kept.notificationSettings);
+    expect(s.privacySettings).toBe(kept.privacySettings);
+    expect(s.generalSettings).toBe(kept.generalSettings);
+  });
+
+  it('keeps a change made by another operation while its loads were running', async () => {
+    const settingsGate = httpFake.deferred();
+    httpFake.on('POST', '/auth/parent/login', { json: { token: 'tok', user: parentUser, children: [childA, childB] } });
+    httpFake.on('GET', '/settings', settingsGate.handler);
+    httpFake.on('GET', '/learning-records/by-parent', { json: [lesson] });
+    const signIn = loginParent('13800000000', 'secret1');
+    await settle();
+    expect(getState().currentChildId).toBe('c1');
+    setCurrentChild('c2');
+    settingsGate.resolve({ json: { monitorSettings: monitor } });
+    await signIn;
+    expect(getState()).toMatchObject({ currentChildId: 'c2', monitorSettings: monitor, learningRecords: [lesson] });
+  });
+
   it('a family without children has no current child', async () => {
     httpFake.on('POST', '/auth/parent/login', { json: { token: 'tok', user: parentUser, children: [] } });
     httpFake.on('GET', '/settings', { json: {} });
@@ -312,6 +343,8 @@ describe('logout, setCurrentChild, isTreeConfirmed', () => {
     expect(isTreeConfirmed('c1', '数学')).toBe(true);
     expect(isTreeConfirmed('c1', '语文')).toBe(false);
     expect(isTreeConfirmed('', '数学')).toBe(false);
+    update({ treeConfirmations: [{ childId: '', subject: '数学', confirmedAt: new Date() }] });
+    expect(isTreeConfirmed('', '数学')).toBe(true);
     expect(notified.count).toBe(0);
   });
 });
