@@ -269,6 +269,20 @@ describe('a speak', () => {
     expect(heardTexts()).toEqual(['第一句。', '第二句。']);
   });
 
+  it('speaks anyway when the playback mode cannot be set, and logs it', async () => {
+    audioFake.failModes(new Error('session busy'));
+    const onEnd = jest.fn();
+    speakWithVolcengine('好的。', onEnd);
+    await settle();
+    expect(playingTexts()).toEqual(['好的。']);
+    expect(warnings.mock.calls.map((call) => call.map(String).join(' '))).toContainEqual(
+      expect.stringMatching(/^\[TTS\] .*session busy/),
+    );
+    audioFake.finish();
+    await advance(200);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('a speak replaced between chunks calls its onEnd once but leaves the audio mode to the new one', async () => {
     tts.hold();
     const firstEnd = jest.fn();
@@ -396,6 +410,30 @@ describe('a speech queue', () => {
     enqueueTTSSentence(id, '好的。');
     await settle();
     expect(playingTexts()).toEqual(['好的。']);
+  });
+
+  it('opened while a speak plays: the speak falls silent and never ends; the mode waits for the first sentence', async () => {
+    const { text, chunks } = threeChunks();
+    const speakEnd = jest.fn();
+    speakWithVolcengine(text, speakEnd);
+    await settle();
+    expect(playingTexts()).toEqual([chunks[0]]);
+    const modesBefore = audioFake.modes.length;
+
+    const id = createStreamingTTS();
+    expect(audioFake.playing()).toHaveLength(0);
+    expect(audioFake.modes).toHaveLength(modesBefore);
+    enqueueTTSSentence(id, '嗯嗯。');
+    await settle();
+    expect(playingTexts()).toEqual(['嗯嗯。']);
+    expect(audioFake.modes.slice(modesBefore)).toEqual(['playback']);
+
+    finishStreamingTTS(id);
+    audioFake.finish();
+    await advance(200_000);
+    expect(heardTexts()).toEqual([chunks[0], '嗯嗯。']);
+    expect(speakEnd).not.toHaveBeenCalled();
+    expect(audioFake.modes.slice(modesBefore)).toEqual(['playback', 'idle']);
   });
 
   it('replaced by a speak: its onEnd never comes and none of its remaining sentences is heard', async () => {
