@@ -219,6 +219,23 @@ describe('a speak', () => {
     expect(audioFake.mode).toBe('idle');
   });
 
+  it('at its deadline silences the chunk still playing and calls onEnd once', async () => {
+    tts.hold();
+    const onEnd = jest.fn();
+    speakWithVolcengine('你好。', onEnd);
+    await advance(3000);
+    tts.answer('你好。');
+    await settle();
+    expect(playingTexts()).toEqual(['你好。']);
+
+    await advance(2000);
+    expect(audioFake.playing()).toHaveLength(0);
+    expect(audioFake.sounds[0].state).toBe('unloaded');
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    await advance(10_000);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+  });
+
   it('cuts off a chunk that outlasts its limit and goes on at once', async () => {
     const { text, chunks } = threeChunks();
     speakWithVolcengine(text);
@@ -388,6 +405,27 @@ describe('a speech queue', () => {
     expect(onEnd).toHaveBeenCalledTimes(1);
     expect(heardTexts()).toEqual(['嗯嗯。', '那如果反过来呢？', '我懂了。']);
     expect(audioFake.maxPlayingAtOnce).toBe(1);
+  });
+
+  it('plays a sentence queued together with the finish while playback waits, and ends after it', async () => {
+    const onEnd = jest.fn();
+    const id = createStreamingTTS(onEnd);
+    enqueueTTSSentence(id, '嗯嗯。');
+    await settle();
+    audioFake.finish();
+    await advance(500);
+
+    enqueueTTSSentence(id, '我懂了！');
+    finishStreamingTTS(id);
+    expect(onEnd).not.toHaveBeenCalled();
+    await advance(50);
+    expect(playingTexts()).toEqual(['我懂了！']);
+    audioFake.finish();
+    await advance(299);
+    expect(onEnd).not.toHaveBeenCalled();
+    await advance(1);
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    expect(heardTexts()).toEqual(['嗯嗯。', '我懂了！']);
   });
 
   it('ends at once when finished while playback waits for more', async () => {
