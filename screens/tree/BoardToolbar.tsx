@@ -54,7 +54,7 @@ export const BoardToolbar = memo(function BoardToolbar({
           />
         ))}
       </View>
-      <View style={styles.row}>
+      <View style={[styles.row, styles.tools]}>
         {PEN_WIDTHS.map((width) => (
           <Pressable
             key={width}
@@ -106,6 +106,8 @@ export const BoardToolbar = memo(function BoardToolbar({
 const styles = StyleSheet.create({
   toolbar: { paddingTop: Spacing.sm, gap: Spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: Spacing.sm },
+  // Eight buttons and a divider fit one row of a board the window width less 64.
+  tools: { gap: Spacing.xs },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
   whiteDot: { borderWidth: 1, borderColor: IDLE },
   picked: { borderWidth: 3, borderColor: VIOLET },

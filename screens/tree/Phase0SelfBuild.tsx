@@ -186,9 +186,8 @@ export function Phase0SelfBuild({
           <DrawingBoard width={BOARD_WIDTH} height={BOARD_HEIGHT} backgroundColor={BOARD_BACKGROUND} />
           <Button
             title="🔍 识别知识点"
-            variant="secondary"
             onPress={() => setResults(simulateDrawingOCR(subject, 5))}
-            style={styles.recognise}
+            style={[styles.recognise, styles.violet]}
           />
         </View>
       ) : null}

@@ -1,0 +1,308 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, screenshotPath, serverLog, test } from './fixtures';
+
+const api = (request: APIRequestContext, path: string, data: object) =>
+  request.post(`/api/backend${path}`, { data });
+
+async function codeFor(phone: string): Promise<string> {
+  const codes = () => [...serverLog().matchAll(new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`, 'g'))].map((m) => m[1]);
+  await expect.poll(() => codes().length, { message: `a code for ${phone} in the server log` }).toBeGreaterThan(0);
+  return codes()[codes().length - 1];
+}
+
+interface Family {
+  account: string;
+  password: string;
+}
+
+/** A family with one primary pupil of grade 3, made through the backend API. */
+async function registerFamily(request: APIRequestContext, tag: string): Promise<Family> {
+  const stamp = String(Date.now()).slice(-8);
+  const phone = `13${tag}${stamp}`.slice(0, 11);
+  const family = { account: `T${tag}${stamp}`, password: '246810' };
+  expect((await api(request, '/auth/send-code', { phone })).ok()).toBe(true);
+  const code = await codeFor(phone);
+  expect((await api(request, '/auth/verify-code', { phone, code })).ok()).toBe(true);
+  const reply = await api(request, '/auth/parent/register', {
+    phone,
+    password: 'parent123',
+    province: '北京市',
+    city: '北京市',
+    childName: '小树',
+    childAccount: family.account,
+    childPassword: family.password,
+    childBirthDate: '2016-03',
+    childSchoolStage: 'primary',
+    childGrade: 3,
+  });
+  expect(reply.ok(), await reply.text()).toBe(true);
+  return family;
+}
+
+/** Opens the app, taps through the splash and signs in as the child through the sign-in screens. */
+async function signInChild(page: Page, family: Family, fresh = true) {
+  if (fresh) {
+    await page.goto('/');
+    const splash = page.getByTestId('splash');
+    // Taps count only once the splash has played its opening, so tap until it goes.
+    await expect(async () => {
+      await splash.click({ timeout: 1000 });
+      await expect(splash).toHaveCount(0, { timeout: 500 });
+    }).toPass({ timeout: 10_000 });
+  }
+  await page.getByText('登录', { exact: true }).click();
+  await page.getByText('我是学生，去学生登录').click();
+  await page.getByPlaceholder('学生账号').fill(family.account);
+  // The parent sign-in screen stays mounted under the child's, with fields of the same names.
+  await page.getByPlaceholder('密码').last().fill(family.password);
+  await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  await page.getByRole('tab', { name: /知识树/ }).click();
+  await expect(page.getByText('知识树', { exact: true }).first()).toBeVisible();
+}
+
+async function count(page: Page, label: string): Promise<number> {
+  const text = (await page.getByTestId(`count-${label}`).textContent()) ?? '';
+  return Number(text.replace(label, ''));
+}
+
+async function childToken(request: APIRequestContext, family: Family): Promise<string> {
+  const reply = await api(request, '/auth/child/login', family);
+  expect(reply.ok()).toBe(true);
+  return (await reply.json()).token;
+}
+
+test('a child builds, compares, merges and confirms a tree, which is still there after signing in again', async ({
+  page,
+  request,
+}) => {
+  const family = await registerFamily(request, '6');
+  await signInChild(page, family);
+
+  // Unconfirmed: chips, the parent hint for grade 3, the entry card and the counters.
+  await expect(page.getByText('强烈建议家长陪同', { exact: true })).toBeVisible();
+  await expect(page.getByText(/^3年级及以下的孩子，强烈建议家长陪同/)).toBeVisible();
+  for (const subject of ['语文', '数学', '英语', '科学']) {
+    await expect(page.getByRole('tab', { name: subject, exact: true })).toBeVisible();
+  }
+  await page.getByRole('tab', { name: '数学', exact: true }).click();
+  await expect(page.getByText('创建你的数学知识树')).toBeVisible();
+  await expect(page.getByText('自建知识点')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('tree-1-entry') });
+
+  // Step 1: two typed points, the second with the keyboard's done key.
+  await page.getByText('创建你的数学知识树').click();
+  await expect(page.getByText('第一步：梳理你已知的知识点')).toBeVisible();
+  const submit = page.getByRole('button', { name: '提交并让AI检查 →' });
+  await expect(submit).toBeDisabled();
+  await page.getByPlaceholder('知识点名称').fill('我的知识点甲');
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await page.getByPlaceholder('知识点名称').fill('我的知识点乙');
+  await page.getByPlaceholder('知识点名称').press('Enter');
+  await expect(page.getByText('已添加 2 个知识点：')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('tree-2-self-build') });
+
+  // Step 2: neither point is in the standard tree.
+  await submit.click();
+  await expect(page.getByText('第二步：AI对比检查')).toBeVisible();
+  await expect(page.getByText(/^AI已根据小学3年级课标生成了标准知识树，并与你列出的 2 个知识点进行了对比。$/)).toBeVisible();
+  await expect(page.getByText('➕ 我的知识点甲 — 标准树中没有，建议保留')).toBeVisible();
+  await expect(page.getByText('➕ 我的知识点乙 — 标准树中没有，建议保留')).toBeVisible();
+  const overview = (await page.getByText(/^• 标准知识树包含/).textContent()) ?? '';
+  const sizes = /包含 (\d+) 个章节、(\d+) 个知识块、约 (\d+) 个知识点/.exec(overview);
+  expect(sizes, overview).not.toBeNull();
+  const [chapters, blocks, points] = sizes!.slice(1).map(Number);
+  expect(points).toBeGreaterThan(1);
+  await page.screenshot({ path: screenshotPath('tree-3-compare') });
+
+  // Step 3: every offered point ticked; untick one.
+  await page.getByRole('button', { name: '选择要合并的知识点 →' }).click();
+  await expect(page.getByText('第三步：选择并合并')).toBeVisible();
+  const rows = page.getByRole('checkbox');
+  const offered = Math.min(8, points);
+  await expect(rows).toHaveCount(offered);
+  await expect(page.getByText('取消全选')).toBeVisible();
+  await rows.first().click();
+  await expect(rows.first()).not.toBeChecked();
+  await expect(page.getByText('全选', { exact: true })).toBeVisible();
+  await page.screenshot({ path: screenshotPath('tree-4-merge') });
+
+  // Step 4 shows while the confirmation is on its way; the confirmed view once it is stored.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/backend/tree-confirmations', async (route) => {
+    if (route.request().method() === 'POST') await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: '确认合并 →' }).click();
+  await expect(page.getByText('数学知识树创建完成！')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('tree-5-done') });
+  release();
+  await expect(page.getByText('数学知识树创建完成！')).toHaveCount(0);
+  await expect(page.getByText('添加自定义知识点')).toBeVisible();
+
+  // The kept standard points share their twins' names and blocks; the own points make one custom block.
+  const expected = { 章节: chapters + 1, 组块: blocks + 1, 知识点: points + 2, 已教: 0 };
+  for (const [label, value] of Object.entries(expected)) expect(await count(page, label)).toBe(value);
+  await page.screenshot({ path: screenshotPath('tree-6-confirmed') });
+  await page.getByText('自定义章节').click();
+  await page.getByText('自定义组块').click();
+  await page.getByText('我的知识点乙').scrollIntoViewIfNeeded();
+  await expect(page.getByText('我的知识点甲')).toBeVisible();
+  await expect(page.getByText('学生', { exact: true })).toHaveCount(2);
+  await page.screenshot({ path: screenshotPath('tree-7-own-points') });
+
+  // A point's modal carries its teaching text.
+  await page.getByText('我的知识点甲').click();
+  await expect(page.getByText(/^「我的知识点甲」是数学学科的重要知识点。/)).toBeVisible();
+  await page.screenshot({ path: screenshotPath('tree-8-point-modal'), animations: 'disabled' });
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText(/^「我的知识点甲」/)).toHaveCount(0);
+
+  // The backend holds what was confirmed.
+  const token = await childToken(request, family);
+  const headers = { authorization: `Bearer ${token}` };
+  const nodes = await (await request.get('/api/backend/custom-nodes', { headers })).json();
+  expect(nodes.filter((n: { source: string }) => n.source === 'student').map((n: { pointName: string }) => n.pointName).sort()).toEqual([
+    '我的知识点乙',
+    '我的知识点甲',
+  ]);
+  expect(nodes.filter((n: { source: string }) => n.source === 'ai')).toHaveLength(offered - 1);
+  const confirmations = await (await request.get('/api/backend/tree-confirmations', { headers })).json();
+  expect(confirmations.map((c: { subject: string }) => c.subject)).toEqual(['数学']);
+
+  // Signed out and in again, the tab loads the confirmation and the nodes from the backend.
+  await page.evaluate(() => (globalThis as any).__qelvo.logout());
+  await expect(page.getByText('登录', { exact: true })).toBeVisible();
+  await signInChild(page, family, false);
+  await expect(page.getByText('创建你的语文知识树')).toBeVisible();
+  await page.getByRole('tab', { name: '数学', exact: true }).click();
+  await expect(page.getByText('添加自定义知识点')).toBeVisible();
+  for (const [label, value] of Object.entries(expected)) expect(await count(page, label)).toBe(value);
+  await page.getByText('自定义章节').click();
+  await page.getByText('自定义组块').click();
+  await page.getByText('我的知识点乙').scrollIntoViewIfNeeded();
+  await expect(page.getByText('我的知识点乙')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('tree-9-after-sign-in') });
+});
+
+/** Draws a polyline with the mouse over an element, in its own coordinates. */
+async function drawOn(page: Page, testId: string, points: [number, number][]) {
+  const box = (await page.getByTestId(testId).last().boundingBox())!;
+  const [first, ...rest] = points;
+  await page.mouse.move(box.x + first[0], box.y + first[1]);
+  await page.mouse.down();
+  for (const [x, y] of rest) await page.mouse.move(box.x + x, box.y + y, { steps: 8 });
+  await page.mouse.up();
+  return box;
+}
+
+/** Decodes a Base64 PNG in the page and reads the colour of some pixels. */
+async function pixels(page: Page, base64: string, at: [number, number][]) {
+  return page.evaluate(
+    async ({ base64, at }) => {
+      const img = new Image();
+      img.src = `data:image/png;base64,${base64}`;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.width;
+      canvas.height = img.height;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(img, 0, 0);
+      return {
+        width: img.width,
+        height: img.height,
+        colours: at.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3))),
+      };
+    },
+    { base64, at },
+  );
+}
+
+test('drawing on the board with the mouse makes strokes, and capture gives a PNG of the drawing', async ({
+  page,
+  request,
+}) => {
+  const family = await registerFamily(request, '5');
+  await signInChild(page, family);
+  await page.getByText('创建你的语文知识树').click();
+  await page.getByRole('tab', { name: '画板绘制' }).click();
+  await expect(page.getByText('在画板上写下你知道的语文知识点')).toBeVisible();
+
+  const board = page.getByTestId('board-canvas');
+  const box = (await board.boundingBox())!;
+  // The board is the window width less 64, and 200 high.
+  expect(Math.round(box.width)).toBe(390 - 64);
+  expect(Math.round(box.height)).toBe(200);
+
+  await drawOn(page, 'board-canvas', [
+    [20, 20],
+    [300, 20],
+  ]);
+  await drawOn(page, 'board-canvas', [
+    [40, 60],
+    [40, 180],
+    [200, 180],
+  ]);
+  const strokes = await page.evaluate(() => (globalThis as any).__qelvo.boardStrokes());
+  expect(strokes).toHaveLength(2);
+  expect(strokes[0].d).toMatch(/^M20\.0,20\.0( L[\d.]+,[\d.]+)+$/);
+  expect(strokes[0]).toMatchObject({ color: '#FFFFFF', width: 4 });
+  await expect(page.getByTestId('board-canvas-surface').locator('path')).toHaveCount(2);
+  await page.screenshot({ path: screenshotPath('board-1-drawn') });
+
+  // The capture decodes to the drawing: white ink on the board's green, twice the board's size.
+  const png = await page.evaluate(() => (globalThis as any).__qelvo.boardCapture());
+  expect(Buffer.from(png, 'base64').subarray(0, 8)).toEqual(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+  const inline = await pixels(page, png, [
+    [2 * 160, 2 * 20],
+    [2 * 40, 2 * 120],
+    [2 * 120, 2 * 180],
+    [2 * 160, 2 * 100],
+    [4, 396],
+  ]);
+  expect([inline.width, inline.height]).toEqual([2 * 326, 2 * 200]);
+  expect(inline.colours).toEqual([
+    [255, 255, 255],
+    [255, 255, 255],
+    [255, 255, 255],
+    [26, 58, 42],
+    [26, 58, 42],
+  ]);
+
+  // In fullscreen a red stroke across the middle lands in the board's middle, per axis.
+  await page.getByTestId('board-fullscreen').click();
+  await expect(page.getByText('黑板（全屏模式）')).toBeVisible();
+  await page.getByTestId('board-color-#EF4444').last().click();
+  const full = (await page.getByTestId('board-fullscreen-canvas').boundingBox())!;
+  expect(Math.round(full.width)).toBe(390 - 32);
+  expect(Math.round(full.height)).toBe(844 - 200);
+  await drawOn(page, 'board-fullscreen-canvas', [
+    [full.width * 0.25, full.height / 2],
+    [full.width * 0.75, full.height / 2],
+  ]);
+  await page.screenshot({ path: screenshotPath('board-2-fullscreen') });
+  const fullPng = await page.evaluate(() => (globalThis as any).__qelvo.boardCapture());
+  const fromFull = await pixels(page, fullPng, [
+    [326, 200],
+    [2 * 160, 2 * 20],
+  ]);
+  expect(fromFull.colours).toEqual([
+    [239, 68, 68],
+    [255, 255, 255],
+  ]);
+
+  await page.getByText('退出全屏').click();
+  await expect(page.getByText('黑板（全屏模式）')).toHaveCount(0);
+  await expect(page.getByTestId('board-canvas-surface').locator('path')).toHaveCount(3);
+
+  // Recognition offers one name; clearing empties the board.
+  await page.getByText('🔍 识别知识点').click();
+  await expect(page.getByText('识别结果：')).toBeVisible();
+  await expect(page.getByText('+ 添加')).toHaveCount(1);
+  await page.getByText('识别结果：').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('board-3-recognised') });
+  await page.getByTestId('board-clear').first().click();
+  expect(await page.evaluate(() => (globalThis as any).__qelvo.boardStrokes())).toEqual([]);
+});
