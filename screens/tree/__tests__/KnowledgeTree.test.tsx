@@ -1,5 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { fireEvent, renderScreen, renderWithProviders, screen, within } from '@/test/render';
 import { getSubjectTree } from '@/curriculum';
 import { httpFake } from '@/platform/http/fake';
 import { addCustomNode, getState } from '@/store';
@@ -23,13 +22,7 @@ const realLookup = jest.requireActual('@/curriculum').getSubjectTree as typeof g
 const navigation = { navigate: jest.fn(), goBack: jest.fn() };
 
 function renderTab() {
-  return render(
-    <SafeAreaProvider
-      initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } }}
-    >
-      <KnowledgeTree navigation={navigation} />
-    </SafeAreaProvider>,
-  );
+  return renderWithProviders(<KnowledgeTree navigation={navigation} />);
 }
 
 const press = (text: string) => fireEvent.press(screen.getByText(text));
@@ -267,4 +260,16 @@ it('a confirmation of another child does not count', () => {
   });
   renderTab();
   expect(screen.getByText('创建你的语文知识树')).toBeTruthy();
+});
+
+it('a point of the confirmed tree opens the lesson route of the tab stack with subject and point', async () => {
+  signInChild(pupil, {
+    treeConfirmations: [{ childId: 'c1', subject: '数学', confirmedAt: '2025-01-01T00:00:00.000Z' }],
+  });
+  renderScreen(KnowledgeTree, { name: 'KnowledgeTreeMain', routes: ['TeachAIFromTree'] });
+  press('数学');
+  press('几何');
+  press('三角形');
+  fireEvent.press(within(screen.getByTestId('point-勾股定理')).getByText('去教学 →'));
+  expect(await screen.findByText('TeachAIFromTree')).toBeTruthy();
 });
