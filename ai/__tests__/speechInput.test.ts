@@ -336,6 +336,18 @@ describe('a dictation', () => {
     await stopStreamingSTT();
   });
 
+  it('started over a turn recording drops it untranscribed and records in the recording mode, in the same format', async () => {
+    await startAudioRecording();
+    const turn = capture('第一段');
+    await startStreamingSTT(jest.fn());
+    expect(audioFake.recordings.map((r) => r.state)).toEqual(['stopped', 'recording']);
+    expect(audioFake.modes).toEqual(['recording', 'recording']);
+    expect(active().format).toEqual({ extension: '.m4a', sampleRate: 16000, numberOfChannels: 1, bitRate: 64000 });
+    expect(filesFake.exists(turn)).toBe(true);
+    await stopStreamingSTT();
+    expect(stt.calls.map((c) => c.audio)).not.toContain(audioSaying('第一段'));
+  });
+
   it('gives the empty text when stopped with nothing recording', async () => {
     await expect(stopStreamingSTT()).resolves.toBe('');
   });
