@@ -8,8 +8,8 @@ function point(name: string) {
 }
 
 /** Chapter → block → point names. */
-export function tree(spec: Record<string, Record<string, string[]>>): TreeChapter[] {
-  return Object.entries(spec).map(([chapter, blocks], ci) => ({
+export function tree(outline: Record<string, Record<string, string[]>>): TreeChapter[] {
+  return Object.entries(outline).map(([chapter, blocks], ci) => ({
     id: `c${ci}`,
     name: chapter,
     blocks: Object.entries(blocks).map(([block, points], bi) => ({
