@@ -20,7 +20,7 @@ export const test = base.extend<{ pageErrors: string[] }>({
 
 export { expect };
 
-const runDir = path.join(__dirname, '.run');
+const runDir = process.env.E2E_RUN_DIR ? path.resolve(process.env.E2E_RUN_DIR) : path.join(__dirname, '.run');
 
 /** The server's console output so far (phone codes are printed there in development mode). */
 export function serverLog(): string {

@@ -6,7 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const runDir = path.join(root, 'e2e', '.run');
+// E2E_RUN_DIR lets two runs on one machine keep their logs apart.
+const runDir = process.env.E2E_RUN_DIR ? path.resolve(process.env.E2E_RUN_DIR) : path.join(root, 'e2e', '.run');
 const port = process.env.E2E_PORT ?? '18080';
 const fakeAiPort = process.env.E2E_FAKE_AI_PORT ?? '18081';
 fs.rmSync(runDir, { recursive: true, force: true });
