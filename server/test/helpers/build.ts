@@ -13,6 +13,10 @@ import { Providers } from '../../src/relays/types';
 
 export const API = '/api/backend';
 
+// Each test builds a database (a PostgreSQL schema with its migrations) and hashes passwords with
+// scrypt: on a busy machine that takes longer than Jest's default of five seconds.
+jest.setTimeout(30_000);
+
 /** The databases the route suites run on: SQLite always, PostgreSQL when CI gives a server. */
 export const PG_URL = process.env.QELVO_TEST_DATABASE_URL || null;
 export const BACKENDS: ('sqlite' | 'postgres')[] = PG_URL ? ['sqlite', 'postgres'] : ['sqlite'];
