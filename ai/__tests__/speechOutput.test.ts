@@ -499,12 +499,16 @@ describe('a speech queue', () => {
     enqueueTTSSentence(old, '旧的一句。');
     enqueueTTSSentence(old, '旧的二句。');
     await settle();
-    const id = createStreamingTTS();
+    const newEnd = jest.fn();
+    const id = createStreamingTTS(newEnd);
     expect(audioFake.playing()).toHaveLength(0);
     enqueueTTSSentence(id, '新的。');
     await settle();
     expect(playingTexts()).toEqual(['新的。']);
     finishStreamingTTS(old);
+    // The old id finishes nothing: the new queue, never finished, does not end when its sentence has.
+    await advance(10_000);
+    expect(newEnd).not.toHaveBeenCalled();
     await advance(60_000);
     expect(oldEnd).not.toHaveBeenCalled();
     expect(heardTexts()).toEqual(['旧的一句。', '新的。']);
