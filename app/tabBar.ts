@@ -8,8 +8,9 @@ export const tabBarOptions: BottomTabNavigationOptions = {
   tabBarInactiveTintColor: Colors.tabInactive,
   tabBarStyle: {
     height: 56,
-    paddingTop: 6,
-    paddingBottom: 6,
+    // Each tab item already pads its icon and label by 5, so 1 more puts them 6 from the bar's edges.
+    paddingTop: 1,
+    paddingBottom: 1,
     borderTopWidth: 1,
     borderTopColor: Colors.border,
   },

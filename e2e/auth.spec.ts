@@ -1,0 +1,227 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, screenshotPath, serverLog, test } from './fixtures';
+
+// Each run starts the server with a fresh data folder, but phones are made unique anyway.
+const uniquePhone = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
+
+/** The latest phone code that the server printed for this phone in development mode. */
+async function codeFor(phone: string, since = 0): Promise<string> {
+  await expect
+    .poll(() => codesIn(serverLog(), phone).length, { message: `a code for ${phone} in the server log` })
+    .toBeGreaterThan(since);
+  const codes = codesIn(serverLog(), phone);
+  return codes[codes.length - 1];
+}
+
+function codesIn(log: string, phone: string): string[] {
+  return [...log.matchAll(new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`, 'g'))].map((m) => m[1]);
+}
+
+/** Opens the app and taps through the splash. */
+async function openApp(page: Page) {
+  await page.goto('/');
+  const splash = page.getByTestId('splash');
+  await expect(splash).toBeVisible();
+  // The hint fades in from 1.8 s on, well after taps start to count at 0.7 s.
+  const hint = text(page, '轻触继续');
+  await expect
+    .poll(() => hint.evaluate((el) => Number(getComputedStyle(el).opacity)), { message: 'the hint fades in' })
+    .toBeGreaterThan(0.3);
+  await splash.click();
+}
+
+/** Screens lower in the stack stay in the page, hidden; tests look only at what shows. */
+const shown = (locator: Locator) => locator.filter({ visible: true });
+const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true }));
+const button = (page: Page, name: string | RegExp) =>
+  shown(page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }));
+const text = (page: Page, value: string | RegExp) =>
+  shown(typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value));
+
+/**
+ * The browser logs every refused request as a console error; a test that expects refusals
+ * takes exactly those entries off the list that the fixture checks.
+ */
+function expectRefusedRequests(pageErrors: string[], statuses: number[]) {
+  for (const status of statuses) {
+    const i = pageErrors.findIndex((e) => e.includes('Failed to load resource') && e.includes(`status of ${status}`));
+    expect(i, `a refused request with status ${status} in ${JSON.stringify(pageErrors)}`).toBeGreaterThanOrEqual(0);
+    pageErrors.splice(i, 1);
+  }
+}
+
+function dialog(page: Page) {
+  return page.getByRole('alertdialog');
+}
+
+async function confirmDialog(page: Page, title: string, button = '确定') {
+  const d = dialog(page);
+  await expect(d.getByText(title, { exact: true })).toBeVisible();
+  await d.getByRole('button', { name: button }).click();
+  await expect(d).toHaveCount(0);
+}
+
+/** A parent family registered through the API, for the tests that need one to exist. */
+async function registerByApi(request: APIRequestContext, phone: string, password: string) {
+  const api = (path: string, data: object) => request.post(`/api/backend${path}`, { data });
+  expect((await api('/auth/send-code', { phone })).ok()).toBe(true);
+  const code = await codeFor(phone);
+  expect((await api('/auth/verify-code', { phone, code })).ok()).toBe(true);
+  const reply = await api('/auth/parent/register', {
+    phone,
+    password,
+    province: '北京市',
+    city: '北京市',
+    childName: '小红',
+    childAccount: `S${String(Date.now()).slice(-8)}`,
+    childPassword: '123456',
+    childBirthDate: '2015-03',
+    childSchoolStage: 'primary',
+    childGrade: 4,
+  });
+  expect(reply.ok()).toBe(true);
+  return Date.now();
+}
+
+const RESET_PHONE = uniquePhone('137');
+let resetPhoneCodeSentAt = 0;
+
+test.beforeAll(async ({ request }) => {
+  // Registered first, so that the one-minute wait before its next code overlaps the other tests.
+  resetPhoneCodeSentAt = await registerByApi(request, RESET_PHONE, 'oldpass1');
+});
+
+test('a family registers in four steps, then the child signs in with the account shown', async ({ page, pageErrors }) => {
+  const phone = uniquePhone('139');
+  await openApp(page);
+  await expect(text(page, '让学习变得')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('landing') });
+
+  await text(page, '免费注册').click();
+  await expect(text(page, '家长注册')).toBeVisible();
+
+  // Step 1: the phone, proved by the code that the server prints.
+  await field(page, '请输入手机号').fill(phone);
+  await button(page, '获取').click();
+  await confirmDialog(page, '开发模式');
+  await expect(button(page, /^\d+s$/)).toBeVisible();
+  await field(page, '输入验证码').fill(await codeFor(phone));
+  await page.screenshot({ path: screenshotPath('register-step1') });
+  await button(page, '下一步').click();
+
+  // Step 2: the password.
+  await field(page, '密码(至少6位)').fill('secret12');
+  await field(page, '再次输入密码').fill('secret1');
+  await button(page, '下一步').click();
+  await expect(text(page, '两次密码不一致')).toBeVisible();
+  await field(page, '再次输入密码').fill('secret12');
+  await page.screenshot({ path: screenshotPath('register-step2') });
+  await button(page, '下一步').click();
+
+  // Step 3: the region, which tells the edition.
+  await page.getByTestId('province-picker').selectOption('江苏省');
+  await page.getByTestId('city-picker').selectOption('南京');
+  await expect(text(page, '苏教版')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('register-step3') });
+  await button(page, '下一步').click();
+
+  // Step 4: the child.
+  await field(page, '请输入孩子姓名').fill('小明');
+  await page.getByTestId('birth-year-picker').selectOption(String(new Date().getFullYear() - 12));
+  await page.getByTestId('birth-month-picker').selectOption('5');
+  await expect(text(page, /^自动识别：/)).toBeVisible();
+  await page.screenshot({ path: screenshotPath('register-step4') });
+  await button(page, '完成注册').click();
+
+  // Signed in at once: the parent tabs stand under the success alert.
+  const success = dialog(page);
+  await expect(success.getByText('注册成功', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: /监控/ })).toBeVisible();
+  const message = (await success.textContent()) ?? '';
+  const account = /孩子账号：(S\d{8})/.exec(message)?.[1];
+  const password = /密码：(\d{6})/.exec(message)?.[1];
+  expect(account, message).toBeTruthy();
+  expect(password, message).toBeTruthy();
+  expect(message).toContain('教材版本：苏教版');
+  await page.screenshot({ path: screenshotPath('register-success') });
+  await confirmDialog(page, '注册成功');
+  await expect(text(page, 'ParentHomeMain')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('parent-tabs') });
+
+  // Signed out, the sign-in stack shows at the landing page without the splash.
+  await page.evaluate(() => (globalThis as any).__qelvo.logout());
+  await expect(text(page, '让学习变得')).toBeVisible();
+  await expect(page.getByTestId('splash')).toHaveCount(0);
+
+  await text(page, '登录').click();
+  await expect(text(page, '家长登录')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('parent-login') });
+  await text(page, '我是学生，去学生登录').click();
+  await expect(text(page, '学生登录')).toBeVisible();
+
+  // A wrong password shows the backend's own text.
+  await field(page, '学生账号').fill(account!);
+  await field(page, '密码').fill('000000x');
+  await button(page, '登录').click();
+  await expect(text(page, '账号或密码错误')).toBeVisible();
+  expectRefusedRequests(pageErrors, [401]);
+  await page.screenshot({ path: screenshotPath('child-login') });
+
+  await field(page, '密码').fill(password!);
+  await button(page, '登录').click();
+  await expect(text(page, 'ChildHomeMain')).toBeVisible();
+  for (const tab of ['首页', '知识树', '复习', '错题本']) {
+    await expect(page.getByRole('tab', { name: new RegExp(tab) })).toBeVisible();
+  }
+  await page.screenshot({ path: screenshotPath('child-tabs') });
+});
+
+test('a parent with a wrong password sees the backend’s error', async ({ page, pageErrors }) => {
+  await openApp(page);
+  await text(page, '登录').click();
+  await field(page, '手机号').fill(RESET_PHONE);
+  await field(page, '密码').fill('not-the-password');
+  await button(page, '登录').click();
+  await expect(text(page, '手机号或密码错误')).toBeVisible();
+  expectRefusedRequests(pageErrors, [401]);
+});
+
+test('the password reset changes a parent’s password for real', async ({ page, request, pageErrors }) => {
+  test.setTimeout(150_000);
+  await openApp(page);
+  await text(page, '登录').click();
+  await text(page, '忘记密码？').click();
+  await expect(text(page, '找回密码')).toBeVisible();
+
+  // The service sends one code per phone a minute; the registration used this phone's last one.
+  const wait = resetPhoneCodeSentAt + 61_000 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+
+  const codesBefore = codesIn(serverLog(), RESET_PHONE).length;
+  await field(page, '注册手机号').fill(RESET_PHONE);
+  await button(page, '获取').click();
+  await confirmDialog(page, '开发模式');
+  const code = await codeFor(RESET_PHONE, codesBefore);
+
+  const wrong = code === '000000' ? '111111' : '000000';
+  await field(page, '验证码').fill(wrong);
+  await button(page, '下一步').click();
+  await expect(text(page, '验证码错误')).toBeVisible();
+  expectRefusedRequests(pageErrors, [400]);
+
+  await field(page, '验证码').fill(code);
+  await button(page, '下一步').click();
+  await field(page, '新密码').fill('newpass9');
+  await field(page, '确认密码').fill('newpass9');
+  await button(page, '重置密码').click();
+  await confirmDialog(page, '提示');
+  await expect(text(page, '家长登录')).toBeVisible();
+
+  // The old password no longer signs in; the new one does.
+  const oldLogin = await request.post('/api/backend/auth/parent/login', { data: { phone: RESET_PHONE, password: 'oldpass1' } });
+  expect(oldLogin.status()).toBe(401);
+  await field(page, '手机号').fill(RESET_PHONE);
+  await field(page, '密码').fill('newpass9');
+  await button(page, '登录').click();
+  await expect(text(page, 'ParentHomeMain')).toBeVisible();
+});
