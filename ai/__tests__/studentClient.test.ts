@@ -93,6 +93,16 @@ describe('buildStudentSystemPrompt', () => {
     expect(prompt.endsWith('板书内容会显示在黑板上，像粉笔字。只在需要视觉展示时使用。')).toBe(true);
   });
 
+  it.each([
+    ['absent', undefined, undefined],
+    ['empty', '', ''],
+  ])('with %s reference and memory texts: no reference line and no memory section', (_name, reference, memory) => {
+    const all = lines(buildStudentSystemPrompt('数学', '分数', '小学3年级', reference, '小明', memory));
+    expect(all).toHaveLength(22);
+    expect(all[2]).toBe('');
+    expect(all[21]).toBe('板书内容会显示在黑板上，像粉笔字。只在需要视觉展示时使用。');
+  });
+
   it('takes the first 200 characters of a reference into the line after the subject line', () => {
     const reference = '甲'.repeat(200) + '乙'.repeat(50);
     const all = lines(buildStudentSystemPrompt('数学', '分数', '小学3年级', reference));
@@ -203,6 +213,18 @@ describe('callKimiChat', () => {
     await jest.advanceTimersByTimeAsync(1);
     await expect(result).resolves.toBe('终于');
     expect(chatRequests()).toHaveLength(3);
+  });
+
+  it('waits 3000 ms times the attempt number plus one: 3 s, 6 s, then 9 s with 3 retries', async () => {
+    jest.useFakeTimers();
+    httpFake.on('POST', '/ai/kimi/chat', { status: 429, body: '' });
+    const result = callKimiChat(messages, undefined, 3);
+    result.catch(() => undefined);
+    await jest.advanceTimersByTimeAsync(3000 + 6000 + 8999);
+    expect(chatRequests()).toHaveLength(3);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(chatRequests()).toHaveLength(4);
+    await expect(result).rejects.toThrow(new Error('Kimi API 429'));
   });
 
   it('fails with "Kimi API 429" after three 429 answers and waits of 3 s and 6 s', async () => {
