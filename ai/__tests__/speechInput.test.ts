@@ -185,6 +185,9 @@ describe('a turn recording', () => {
     const stop = jest.spyOn(jest.requireMock('@/platform/audio').audioRecorder, 'stop');
     stop.mockRejectedValueOnce(new Error('stop failed'));
     await expect(stopAndTranscribe()).resolves.toBe('分数');
+    expect(jest.mocked(console.warn).mock.calls.map((call) => call.map(String).join(' '))).toContainEqual(
+      expect.stringMatching(/^\[AudioSTT\] .*stop failed/),
+    );
   });
 
   it('a cancelled recording is stopped and its file left unread on the device', async () => {
