@@ -112,6 +112,10 @@ test('a child builds, compares, merges and confirms a tree, which is still there
   expect(sizes, overview).not.toBeNull();
   const [chapters, blocks, points] = sizes!.slice(1).map(Number);
   expect(points).toBeGreaterThan(1);
+  // Both buttons keep their labels on one line.
+  for (const label of ['← 返回修改', '选择要合并的知识点 →']) {
+    expect((await page.getByText(label, { exact: true }).boundingBox())!.height, label).toBeLessThan(24);
+  }
   await page.screenshot({ path: screenshotPath('tree-3-compare') });
 
   // Step 3: every offered point ticked; untick one.
@@ -137,6 +141,10 @@ test('a child builds, compares, merges and confirms a tree, which is still there
   });
   await page.getByRole('button', { name: '确认合并 →' }).click();
   await expect(page.getByText('数学知识树创建完成！')).toBeVisible();
+  // The three tips share the card's width, each on one line.
+  for (const tip of ['✓ 已教的会点亮', '📝 可以做题巩固', '🧠 自动复习提醒']) {
+    expect((await page.getByText(tip).boundingBox())!.height, tip).toBeLessThan(20);
+  }
   await page.screenshot({ path: screenshotPath('tree-5-done') });
   release();
   await expect(page.getByText('数学知识树创建完成！')).toHaveCount(0);
@@ -185,6 +193,15 @@ test('a child builds, compares, merges and confirms a tree, which is still there
   await page.getByText('我的知识点乙').scrollIntoViewIfNeeded();
   await expect(page.getByText('我的知识点乙')).toBeVisible();
   await page.screenshot({ path: screenshotPath('tree-9-after-sign-in') });
+
+  // A point of the pupil's own, added in the confirmed view, joins the custom block.
+  await page.getByText('添加自定义知识点').click();
+  await page.getByPlaceholder('知识点名称').fill('我的知识点丙');
+  await page.screenshot({ path: screenshotPath('tree-10-add-form') });
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await expect(page.getByPlaceholder('知识点名称')).toHaveValue('');
+  await expect(page.getByText('我的知识点丙')).toBeVisible();
+  expect(await count(page, '知识点')).toBe(expected.知识点 + 1);
 });
 
 /** Draws a polyline with the mouse over an element, in its own coordinates. */
@@ -305,4 +322,45 @@ test('drawing on the board with the mouse makes strokes, and capture gives a PNG
   await page.screenshot({ path: screenshotPath('board-3-recognised') });
   await page.getByTestId('board-clear').first().click();
   expect(await page.evaluate(() => (globalThis as any).__qelvo.boardStrokes())).toEqual([]);
+});
+
+/** A valid 1×1 PNG: the recognition reads nothing of the image, but the picker must accept it. */
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+const CHINESE_PHOTO_NAMES = ['比喻和拟人', '记叙文写作', '文言文虚词', '诗歌意象分析', '阅读理解主旨概括', '成语运用'];
+
+test('a photo picked from the library offers 2 to 4 recognised names after a pause', async ({ page, request }) => {
+  const family = await registerFamily(request, '4');
+  await signInChild(page, family);
+  await page.getByText('创建你的语文知识树').click();
+  await page.getByRole('tab', { name: '拍照上传' }).click();
+  await page.getByText('拍照/选择图片').click();
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText('选择图片来源', { exact: true })).toBeVisible();
+  await expect(dialog.getByText('拍照或从相册选择知识点图片')).toBeVisible();
+  await expect(dialog.getByRole('button')).toHaveText(['拍照', '从相册选择', '取消']);
+  await page.screenshot({ path: screenshotPath('photo-1-source') });
+
+  const chooser = page.waitForEvent('filechooser');
+  await dialog.getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await expect(page.getByText('正在识别...')).toBeVisible();
+  await expect(page.getByText('识别结果：')).toBeVisible();
+  await expect(page.getByText('拍照/选择图片')).toBeVisible();
+
+  const offered = await page.getByText('+ 添加').count();
+  expect(offered).toBeGreaterThanOrEqual(2);
+  expect(offered).toBeLessThanOrEqual(4);
+  const shown = [];
+  for (const name of CHINESE_PHOTO_NAMES) if (await page.getByText(name, { exact: true }).count()) shown.push(name);
+  expect(shown).toHaveLength(offered);
+  await page.screenshot({ path: screenshotPath('photo-2-recognised') });
+
+  await page.getByText('全部添加').click();
+  await expect(page.getByText('识别结果：')).toHaveCount(0);
+  await expect(page.getByText(`已添加 ${offered} 个知识点：`)).toBeVisible();
 });

@@ -52,8 +52,8 @@ export function Phase1Compare({ schoolStage, grade, selfPoints, chapters, onBack
       </View>
 
       <View style={styles.actions}>
-        <Button title="← 返回修改" variant="outline" onPress={onBack} style={styles.grow} />
-        <Button title="选择要合并的知识点 →" onPress={onNext} style={[styles.grow, styles.violet]} />
+        <Button title="← 返回修改" variant="outline" onPress={onBack} />
+        <Button title="选择要合并的知识点 →" onPress={onNext} style={[styles.grow, styles.next, styles.violet]} />
       </View>
     </View>
   );
@@ -73,5 +73,7 @@ const styles = StyleSheet.create({
   missing: { color: '#d97706' },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   grow: { flex: 1 },
+  // The long label keeps to one line beside the back button on a phone.
+  next: { paddingHorizontal: Spacing.md },
   violet: { backgroundColor: '#6d28d9' },
 });

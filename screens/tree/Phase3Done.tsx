@@ -45,7 +45,8 @@ const styles = StyleSheet.create({
     lineHeight: 22,
     marginTop: Spacing.sm,
   },
-  tips: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.lg },
+  // Stretched across the centred card, so the three tips share its width instead of wrapping.
+  tips: { alignSelf: 'stretch', flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.lg },
   tip: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm, paddingHorizontal: Spacing.xs, borderRadius: BorderRadius.md },
   tipText: { fontSize: FontSize.xs, fontWeight: '600', textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: Spacing.xl, backgroundColor: '#6d28d9' },
