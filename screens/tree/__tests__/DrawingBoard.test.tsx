@@ -1,7 +1,8 @@
 import { createRef } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
+import { EraserIcon, ExitFullscreenIcon, FullscreenIcon, PenIcon } from '@/ui/icons';
 import * as capture from '../boardCapture';
 import type { DrawingBoardHandle, DrawingBoardProps } from '../boardTypes';
 import { DrawingBoard } from '../DrawingBoard';
@@ -232,6 +233,46 @@ describe('pen and eraser', () => {
     fireEvent.press(screen.getByTestId('board-eraser'));
     touch('board-canvas', [[1, 1], [2, 2]], false);
     expect(drawnPaths()[0]).toMatchObject({ stroke: '#1a3a2a', strokeWidth: 20 });
+  });
+
+  it('the toolbar marks the pen colour and width only while the pen is the tool, and colours the active tool', () => {
+    renderBoard();
+    const border = (testID: string) => {
+      const { borderColor, borderWidth } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      return { borderColor, borderWidth };
+    };
+    const iconColour = (icon: typeof PenIcon) => screen.UNSAFE_getByType(icon).props.color;
+    // The pen starts white on the green board: its dot carries the violet ring, the white dot's grey one gone.
+    expect(border('board-color-#FFFFFF')).toEqual({ borderColor: '#6d28d9', borderWidth: 3 });
+    expect(border('board-color-#000000')).toEqual({ borderColor: undefined, borderWidth: undefined });
+    expect(border('board-width-4').borderColor).toBe('#6d28d9');
+    expect([iconColour(PenIcon), iconColour(EraserIcon)]).toEqual(['#6d28d9', '#9ca3af']);
+    // Palette dots 28 across in toolbar order; each width button shows a dot of that width plus 4.
+    const dots = screen.getAllByTestId(/^board-color-/);
+    expect(dots.map((d) => d.props.testID)).toEqual(
+      ['#FFFFFF', '#000000', '#EF4444', '#3B82F6', '#10B981', '#F59E0B', '#8B5CF6'].map((c) => `board-color-${c}`),
+    );
+    expect(dots.every((d) => StyleSheet.flatten(d.props.style).width === 28)).toBe(true);
+    for (const w of [2, 4, 6, 8]) {
+      const dot = screen.getByTestId(`board-width-${w}`).children[0] as { props: { style: unknown } };
+      expect(StyleSheet.flatten(dot.props.style as never)).toMatchObject({ width: w + 4, height: w + 4 });
+    }
+
+    fireEvent.press(screen.getByTestId('board-color-#EF4444'));
+    expect(border('board-color-#FFFFFF')).toEqual({ borderColor: '#9ca3af', borderWidth: 1 });
+    expect(border('board-color-#EF4444')).toEqual({ borderColor: '#6d28d9', borderWidth: 3 });
+
+    fireEvent.press(screen.getByTestId('board-eraser'));
+    expect(border('board-color-#EF4444').borderWidth).toBeUndefined();
+    expect(border('board-width-4').borderColor).toBe('transparent');
+    expect([iconColour(PenIcon), iconColour(EraserIcon)]).toEqual(['#9ca3af', '#ef4444']);
+
+    expect(iconColour(FullscreenIcon)).toBe('#9ca3af');
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    // Both toolbars now show the violet exit icon in the fullscreen button.
+    const fullscreenButtons = screen.getAllByTestId('board-fullscreen');
+    expect(fullscreenButtons).toHaveLength(2);
+    for (const button of fullscreenButtons) expect(within(button).UNSAFE_getByType(ExitFullscreenIcon).props.color).toBe('#6d28d9');
   });
 
   it('without the toolbar the tool cannot change and fullscreen cannot open', () => {
