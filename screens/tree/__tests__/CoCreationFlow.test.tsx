@@ -290,7 +290,10 @@ describe('self-build step', () => {
 
 describe('photo recognition', () => {
   beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
 
   async function choose(button: string) {
     press('拍照/选择图片');
@@ -335,6 +338,26 @@ describe('photo recognition', () => {
     expect(count).toBeGreaterThanOrEqual(2);
     expect(count).toBeLessThanOrEqual(4);
     expect(photoCandidates('数学').filter((n) => screen.queryByText(n))).toHaveLength(count);
+  });
+
+  it('the button stays pressable while a recognition runs, and a second photo replaces the results', async () => {
+    const random = jest.spyOn(Math, 'random');
+    renderFlow();
+    press('拍照上传');
+    await choose('拍照');
+    act(() => jest.advanceTimersByTime(500));
+    resetAlerts();
+    press('正在识别...');
+    expect(lastAlert()).toMatchObject({ title: '选择图片来源' });
+    await act(async () => pressAlertButton('从相册选择'));
+    expect(pickerCalls.filter((c) => c.kind === 'open')).toHaveLength(2);
+
+    random.mockReturnValue(0);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getAllByText('+ 添加')).toHaveLength(2);
+    random.mockReturnValue(0.99);
+    act(() => jest.advanceTimersByTime(500));
+    expect(screen.getAllByText('+ 添加')).toHaveLength(4);
   });
 
   it('a cancelled pick and the cancel button change nothing', async () => {

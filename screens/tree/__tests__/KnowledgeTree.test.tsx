@@ -139,6 +139,18 @@ describe('the unconfirmed view', () => {
     expect(screen.queryByText(/已添加/)).toBeNull();
   });
 
+  it('tapping the selected chip also closes the flow and drops its progress', () => {
+    signInChild(pupil);
+    renderTab();
+    press('创建你的语文知识树');
+    fireEvent.changeText(screen.getByPlaceholderText('知识点名称'), '修辞');
+    fireEvent.press(screen.getByRole('button', { name: '添加' }));
+    press('语文');
+    expect(screen.queryByText('第一步：梳理你已知的知识点')).toBeNull();
+    press('创建你的语文知识树');
+    expect(screen.queryByText(/已添加/)).toBeNull();
+  });
+
   it('"稍后再说" closes the flow', () => {
     signInChild(pupil);
     renderTab();
@@ -252,6 +264,36 @@ it('a subject confirmed earlier opens directly on the confirmed tree view', () =
   expect(screen.getByText('添加自定义知识点')).toBeTruthy();
   press('数学');
   expect(screen.getByText('创建你的数学知识树')).toBeTruthy();
+});
+
+it('the confirmed view keeps its open chapter, block and form between confirmed subjects, not past an unconfirmed one', () => {
+  lookup.mockImplementation((stage, subject, grade, semester) =>
+    subject === '数学' || subject === '物理' ? { subject, chapters: MATH } : realLookup(stage, subject, grade, semester),
+  );
+  const at = '2025-01-01T00:00:00.000Z';
+  signInChild(pupil, {
+    treeConfirmations: [
+      { childId: 'c1', subject: '数学', confirmedAt: at },
+      { childId: 'c1', subject: '物理', confirmedAt: at },
+    ],
+  });
+  renderTab();
+  press('数学');
+  press('几何');
+  press('三角形');
+  press('添加自定义知识点');
+  fireEvent.changeText(screen.getByPlaceholderText('知识点名称'), '圆');
+  press('物理');
+  // The other subject's tree has the same chapter and block names, so they stay open.
+  expect(screen.getByText('勾股定理')).toBeTruthy();
+  expect(screen.getByPlaceholderText('知识点名称').props.value).toBe('圆');
+
+  press('语文');
+  expect(screen.getByText('创建你的语文知识树')).toBeTruthy();
+  press('数学');
+  expect(screen.getByText('几何')).toBeTruthy();
+  expect(screen.queryByText('勾股定理')).toBeNull();
+  expect(screen.queryByPlaceholderText('知识点名称')).toBeNull();
 });
 
 it('a confirmation of another child does not count', () => {
