@@ -10,7 +10,7 @@ import type {
   ReviewPlanStackParamList,
   WrongBookStackParamList,
 } from './routes';
-import { tabBarOptions } from './tabBar';
+import { useTabBarOptions } from './tabBar';
 
 const Tab = createBottomTabNavigator<ChildTabParamList>();
 const HomeStack = createNativeStackNavigator<ChildHomeStackParamList>();
@@ -61,8 +61,9 @@ function WrongBookStack() {
 }
 
 export function ChildTabs() {
+  const screenOptions = useTabBarOptions();
   return (
-    <Tab.Navigator screenOptions={tabBarOptions}>
+    <Tab.Navigator screenOptions={screenOptions}>
       <Tab.Screen
         name="首页"
         component={ChildHomeStack}

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
 import { ChartIcon, HomeIcon, SettingsIcon } from '@/ui/icons';
 import type { ParentHomeStackParamList, ParentTabParamList } from './routes';
-import { tabBarOptions } from './tabBar';
+import { useTabBarOptions } from './tabBar';
 
 const Tab = createBottomTabNavigator<ParentTabParamList>();
 const HomeStack = createNativeStackNavigator<ParentHomeStackParamList>();
@@ -17,8 +17,9 @@ function ParentHomeStack() {
 }
 
 export function ParentTabs() {
+  const screenOptions = useTabBarOptions();
   return (
-    <Tab.Navigator screenOptions={tabBarOptions}>
+    <Tab.Navigator screenOptions={screenOptions}>
       <Tab.Screen
         name="首页"
         component={ParentHomeStack}
