@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { badRequest } from './errors';
 
 const ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz';
 
@@ -9,7 +10,13 @@ export function newId(now: number = Date.now()): string {
   return now.toString(36) + tail;
 }
 
-/** The one form of date-time that the service stores and answers: ISO 8601 UTC with milliseconds. */
+/**
+ * The one form of date-time that the service stores and answers: ISO 8601 UTC with milliseconds.
+ * A text that passes the schema's date-time format but names no instant the clock can hold (a leap
+ * second, for one) is bad input, not a failure of the service.
+ */
 export function isoTime(value: number | string | Date): string {
-  return new Date(value).toISOString();
+  const date = new Date(value);
+  if (Number.isNaN(date.getTime())) throw badRequest('时间格式不正确');
+  return date.toISOString();
 }

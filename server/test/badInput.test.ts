@@ -139,6 +139,23 @@ describe.each(BACKENDS)('bad input on every route (%s)', (backend) => {
     expectRefused(res, 400);
   });
 
+  // A leap second passes the date-time format, yet no Date holds it.
+  const leapSecond = '2016-12-31T23:59:60Z';
+  const lessonAt = (change: object) => ({ ...lesson, ...change });
+  it.each([
+    ['/learning-records', 'startTime', lessonAt({ startTime: leapSecond })],
+    ['/learning-records', 'endTime', lessonAt({ endTime: leapSecond })],
+    ['/learning-records', 'createdAt', lessonAt({ createdAt: leapSecond })],
+    ['/learning-records', 'a line timestamp', lessonAt({ conversation: [{ ...lesson.conversation[0], timestamp: leapSecond }] })],
+    ['/review-items', 'lastReview', { ...review, lastReview: leapSecond }],
+    ['/review-items', 'nextReview', { ...review, nextReview: leapSecond }],
+    ['/tree-confirmations', 'confirmedAt', { subject: '数学', confirmedAt: leapSecond }],
+  ])('a date-time no clock can hold: POST %s %s', async (path, _member, payload) => {
+    const res = await t.request({ method: 'POST', url: `${API}${path}`, payload, token: family.childToken });
+    expectRefused(res, 400);
+    expect(res.json().error).toBe('时间格式不正确');
+  });
+
   const missingCases = withBody
     .filter((r) => r.path !== '/children/:childId') // its members are each optional, see below
     .flatMap((r) => Object.keys(r.body!).map((key) => [`${r.method} ${r.path} ${key}`, r, key] as const));
