@@ -156,6 +156,37 @@ describe.each(BACKENDS)('accounts on %s', (backend) => {
     expect(unknown.statusCode).toBe(404);
   });
 
+  // A verified code is accepted by the reset, but guessing at the reset counts towards the same
+  // five wrong tries: a verification is no open door to trying every code.
+  it.each([
+    [0, 4, 200],
+    [0, 5, 429],
+    [2, 2, 200],
+    [2, 3, 429],
+  ])('after %i wrong tries at verification and %i at the reset, the right code answers %i', async (atVerify, atReset, status) => {
+    const family = await registerFamily(t);
+    t.clock.advance(61_000);
+    await post(t, '/auth/send-code', { phone: family.phone });
+    const code = t.codes.get(family.phone)!;
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    for (let i = 0; i < atVerify; i += 1) await post(t, '/auth/verify-code', { phone: family.phone, code: wrong });
+    expect((await post(t, '/auth/verify-code', { phone: family.phone, code })).statusCode).toBe(200);
+    for (let i = 0; i < atReset; i += 1) {
+      const guess = await post(t, '/auth/parent/reset-password', { phone: family.phone, code: wrong, newPassword: 'guessed-pass' });
+      expect(guess.statusCode).toBe(400);
+      expect(guess.json().error).toBe('验证码错误');
+    }
+    const res = await post(t, '/auth/parent/reset-password', { phone: family.phone, code, newPassword: 'after-reset' });
+    expect(res.statusCode).toBe(status);
+    const signIn = async (password: string) => (await post(t, '/auth/parent/login', { phone: family.phone, password })).statusCode;
+    if (status === 200) {
+      expect(await signIn('after-reset')).toBe(200);
+    } else {
+      expect(res.json().error).toBe('验证码错误次数过多，请重新获取');
+      expect(await signIn(family.password)).toBe(200);
+    }
+  });
+
   it('manages children: add, edit, reset the password, 409 on a taken account', async () => {
     const family = await registerFamily(t);
     const token = family.parentToken;

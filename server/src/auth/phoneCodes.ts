@@ -112,8 +112,29 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
     },
     async verifyForReset(phone, code) {
       const row = await repo.find(phone);
-      if (row && row.used === 1 && recentlyVerified(row.verified_at) && matches(row.code_hash, phone, code)) return;
-      await verify(phone, code);
+      if (!row || row.used === 0 || !recentlyVerified(row.verified_at)) {
+        await verify(phone, code);
+        return;
+      }
+      // The code passed verification already. Wrong guesses here count towards the same limit,
+      // before comparing, so that the verification is no open door to trying every code.
+      const claimed = await db
+        .updateTable('phone_codes')
+        .set({ failed_tries: sql<number>`failed_tries + 1` })
+        .where('phone', '=', phone)
+        .where('code_hash', '=', row.code_hash)
+        .where('verified_at', '=', row.verified_at)
+        .where('failed_tries', '<', MAX_TRIES)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) === 0) {
+        const latest = await repo.find(phone);
+        if (latest?.code_hash !== row.code_hash || latest.verified_at === null) throw badRequest('验证码已失效，请重新获取');
+        // The limit is spent: the verification serves no reset or registration any more.
+        await db.updateTable('phone_codes').set({ verified_at: null }).where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
+        throw tooManyRequests('验证码错误次数过多，请重新获取');
+      }
+      if (!matches(row.code_hash, phone, code)) throw badRequest('验证码错误');
+      await db.updateTable('phone_codes').set({ failed_tries: sql<number>`failed_tries - 1` }).where('phone', '=', phone).execute();
     },
   };
 }
