@@ -1,12 +1,11 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ChildTabs } from '@/app/ChildTabs';
 import { ParentTabs } from '@/app/ParentTabs';
 import { BookIcon, ChartIcon, HomeIcon, SettingsIcon, TreeIcon } from '@/ui/icons';
 import { Colors } from '@/ui/theme';
-import { act, fireEvent, render, screen, within } from '@/test/render';
+import { act, fireEvent, Providers, render, screen, within } from '@/test/render';
 
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
 
@@ -15,16 +14,11 @@ const flat = (style: unknown): Record<string, any> => StyleSheet.flatten(style a
 function show(Tabs: ComponentType, bottomInset = 0) {
   const ref = createNavigationContainerRef<any>();
   render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: bottomInset },
-      }}
-    >
+    <Providers insets={{ bottom: bottomInset }}>
       <NavigationContainer ref={ref}>
         <Tabs />
       </NavigationContainer>
-    </SafeAreaProvider>,
+    </Providers>,
   );
   return ref;
 }

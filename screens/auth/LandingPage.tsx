@@ -1,5 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BorderRadius, Colors, Spacing } from '@/ui/theme';
 import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
@@ -56,6 +56,9 @@ const FEATURES: readonly Feature[] = [
   },
 ];
 
+/** Room below the content, so that its end can scroll clear of the bottom bar. */
+const BOTTOM_SPACE = 80;
+
 function FeatureCard({ feature }: { feature: Feature }) {
   return (
     <View style={styles.card}>
@@ -85,6 +88,9 @@ function FeatureCard({ feature }: { feature: Feature }) {
 
 export function LandingPage() {
   const open = useOpenAuthRoute();
+  // The page takes the top inset only; the fixed bar keeps itself clear of a system
+  // navigation bar drawn over the app's window, and the spacer grows with it.
+  const { bottom } = useSafeAreaInsets();
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -132,10 +138,10 @@ export function LandingPage() {
           </Pressable>
         </View>
 
-        <View style={styles.bottomSpacer} />
+        <View style={[styles.bottomSpacer, { height: BOTTOM_SPACE + bottom }]} />
       </ScrollView>
 
-      <View style={styles.bottomBar}>
+      <View testID="landing-bottom-bar" style={[styles.bottomBar, { paddingBottom: Spacing.md + bottom }]}>
         <Pressable
           role="button"
           onPress={() => open('ParentLogin')}
@@ -255,7 +261,7 @@ const styles = StyleSheet.create({
   },
   closingButtonText: { color: '#4c1d95', fontSize: 16, fontWeight: '700' },
 
-  bottomSpacer: { height: 80 },
+  bottomSpacer: { height: BOTTOM_SPACE },
   bottomBar: {
     position: 'absolute',
     left: 0,
