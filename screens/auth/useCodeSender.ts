@@ -19,8 +19,16 @@ export function useCodeSender(setError: (text: string) => void) {
     }
   }, []);
 
-  // Leaving the screen stops the countdown.
-  useEffect(() => stopTimer, [stopTimer]);
+  const mounted = useRef(true);
+
+  // Leaving the screen stops the countdown, also one that a send still under way would start.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      stopTimer();
+    };
+  }, [stopTimer]);
 
   const startCountdown = useCallback(() => {
     stopTimer();
@@ -52,7 +60,7 @@ export function useCodeSender(setError: (text: string) => void) {
         return;
       }
       if (reply?.devMode === true) showAlert('开发模式', '验证码已打印到服务器控制台');
-      startCountdown();
+      if (mounted.current) startCountdown();
     },
     [setError, startCountdown],
   );

@@ -152,10 +152,8 @@ describe('step 1: phone and code', () => {
       expect(screen.getByText('50s')).toBeTruthy();
     });
 
-    test('each send restarts at 60 with one timer, and leaving stops it', async () => {
-      httpFake.on('POST', '/auth/send-code', { json: {} });
-      const setError = jest.fn();
-      // The intervals that are running, whoever started them.
+    /** The intervals that are running, whoever started them. */
+    function trackIntervals() {
       const live = new Set<unknown>();
       const fakeSet = global.setInterval;
       const fakeClear = global.clearInterval;
@@ -168,6 +166,13 @@ describe('step 1: phone and code', () => {
         live.delete(id);
         fakeClear(id);
       }) as typeof clearInterval);
+      return { live, setSpy, clearSpy };
+    }
+
+    test('each send restarts at 60 with one timer, and leaving stops it', async () => {
+      httpFake.on('POST', '/auth/send-code', { json: {} });
+      const setError = jest.fn();
+      const { live, setSpy, clearSpy } = trackIntervals();
       const hook = renderHook(() => useCodeSender(setError));
       await act(() => hook.result.current.sendCode(PHONE));
       tick(5000);
@@ -181,6 +186,29 @@ describe('step 1: phone and code', () => {
       expect(live.size).toBe(0);
       setSpy.mockRestore();
       clearSpy.mockRestore();
+    });
+
+    test('a send that answers after the screen has closed starts no countdown', async () => {
+      const answer = httpFake.deferred();
+      httpFake.on('POST', '/auth/send-code', answer.handler);
+      const { live, setSpy, clearSpy } = trackIntervals();
+      try {
+        const hook = renderHook(() => useCodeSender(jest.fn()));
+        let sent: Promise<void> | undefined;
+        act(() => {
+          sent = hook.result.current.sendCode(PHONE);
+        });
+        hook.unmount();
+        await act(async () => {
+          answer.resolve({ json: {} });
+          await sent;
+        });
+        expect(bodies('/auth/send-code')).toHaveLength(1);
+        expect(live.size).toBe(0);
+      } finally {
+        setSpy.mockRestore();
+        clearSpy.mockRestore();
+      }
     });
   });
 
