@@ -110,6 +110,27 @@ describe('step 2: the new password', () => {
     expect(await screen.findByText('ParentLogin')).toBeTruthy();
   });
 
+  test('busy while resetting: a spinner, and a second tap sends nothing more', async () => {
+    const answer = httpFake.deferred();
+    httpFake.on('POST', '/auth/parent/reset-password', answer.handler);
+    show();
+    await passStepOne();
+    type('新密码', 'newpass1');
+    type('确认密码', 'newpass1');
+    fireEvent.press(screen.getByText('重置密码'));
+    expect(await screen.findByTestId('button-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByText('重置密码'));
+    expect(httpFake.requestsTo('POST', '/auth/parent/reset-password')).toHaveLength(1);
+    await act(async () => answer.resolve({ status: 400, json: { error: '验证码已失效，请重新获取' } }));
+    expect(await screen.findByText('验证码已失效，请重新获取')).toBeTruthy();
+    expect(screen.queryByTestId('button-spinner')).toBeNull();
+    // The failure leaves the button usable for another try.
+    httpFake.on('POST', '/auth/parent/reset-password', { json: { success: true } });
+    fireEvent.press(screen.getByText('重置密码'));
+    await waitFor(() => expect(lastAlert()?.message).toBe('密码重置成功'));
+    expect(httpFake.requestsTo('POST', '/auth/parent/reset-password')).toHaveLength(2);
+  });
+
   test.each([
     ['the backend’s refusal text', { status: 400, json: { error: '验证码错误或已过期' } }, '验证码错误或已过期'],
     ['a fallback for a failure without text', { fail: new Error('') }, '重置失败'],
