@@ -73,8 +73,11 @@ describe('checkForUpdate', () => {
     await expect(checkForUpdate()).rejects.toThrow('服务暂不可用');
   });
 
-  test('fails on an answer without a version name', async () => {
-    httpFake.on('GET', '/app-version/latest', { json: { forceUpdate: true } });
-    await expect(checkForUpdate()).rejects.toThrow();
+  test.each([
+    ['without a version name', { forceUpdate: true }],
+    ['with an empty version name', { versionName: '', forceUpdate: true }],
+  ])('fails on an answer %s', async (_, json) => {
+    httpFake.on('GET', '/app-version/latest', { json });
+    await expect(checkForUpdate()).rejects.toThrow('版本信息无效');
   });
 });
