@@ -188,6 +188,7 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
         <View style={styles.logoBox}>
           <Animated.View style={[styles.glow, { opacity: glowOpacity }]} />
           <Animated.Image
+            testID="splash-logo"
             source={require('@/assets/logo.png')}
             style={[styles.logo, { opacity: logoOpacity, transform: [{ scale: logoScale }] }]}
           />
@@ -232,9 +233,12 @@ const styles = StyleSheet.create({
   circleBottom: { width: 300, height: 300, borderRadius: 150, bottom: -110, left: -110 },
   bubble: { position: 'absolute', borderWidth: 1 },
   centre: { alignItems: 'center' },
-  logoBox: { width: 140, height: 140, alignItems: 'center', justifyContent: 'center' },
+  // The box is the logo's own size, so the title stands 24 below the logo; the glow reaches past it.
+  logoBox: { width: 120, height: 120, alignItems: 'center', justifyContent: 'center' },
   glow: {
     position: 'absolute',
+    top: -10,
+    left: -10,
     width: 140,
     height: 140,
     borderRadius: 70,
