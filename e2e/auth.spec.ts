@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, screenshotPath, serverLog, test } from './fixtures';
+import { expect, expectRefusedRequests, screenshotPath, serverLog, test } from './fixtures';
 
 // Each run starts the server with a fresh data folder, but phones are made unique anyway.
 const uniquePhone = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
@@ -37,18 +37,6 @@ const button = (page: Page, name: string | RegExp) =>
   shown(page.getByRole('button', typeof name === 'string' ? { name, exact: true } : { name }));
 const text = (page: Page, value: string | RegExp) =>
   shown(typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value));
-
-/**
- * The browser logs every refused request as a console error; a test that expects refusals
- * takes exactly those entries off the list that the fixture checks.
- */
-function expectRefusedRequests(pageErrors: string[], statuses: number[]) {
-  for (const status of statuses) {
-    const i = pageErrors.findIndex((e) => e.includes('Failed to load resource') && e.includes(`status of ${status}`));
-    expect(i, `a refused request with status ${status} in ${JSON.stringify(pageErrors)}`).toBeGreaterThanOrEqual(0);
-    pageErrors.splice(i, 1);
-  }
-}
 
 function dialog(page: Page) {
   return page.getByRole('alertdialog');
@@ -210,9 +198,11 @@ test('the password reset changes a parent’s password for real', async ({ page,
   expectRefusedRequests(pageErrors, [400]);
 
   await field(page, '验证码').fill(code);
+  await page.screenshot({ path: screenshotPath('reset-step1') });
   await button(page, '下一步').click();
   await field(page, '新密码').fill('newpass9');
   await field(page, '确认密码').fill('newpass9');
+  await page.screenshot({ path: screenshotPath('reset-step2') });
   await button(page, '重置密码').click();
   await confirmDialog(page, '提示');
   await expect(text(page, '家长登录')).toBeVisible();

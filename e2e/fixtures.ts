@@ -20,6 +20,18 @@ export const test = base.extend<{ pageErrors: string[] }>({
 
 export { expect };
 
+/**
+ * The browser logs every refused request as a console error; a test that expects refusals
+ * takes exactly those entries, one per status, off the list that the fixture checks.
+ */
+export function expectRefusedRequests(pageErrors: string[], statuses: number[]) {
+  for (const status of statuses) {
+    const i = pageErrors.findIndex((e) => e.includes('Failed to load resource') && e.includes(`status of ${status}`));
+    expect(i, `a refused request with status ${status} in ${JSON.stringify(pageErrors)}`).toBeGreaterThanOrEqual(0);
+    pageErrors.splice(i, 1);
+  }
+}
+
 const runDir = process.env.E2E_RUN_DIR ? path.resolve(process.env.E2E_RUN_DIR) : path.join(__dirname, '.run');
 
 /** The server's console output so far (phone codes are printed there in development mode). */
