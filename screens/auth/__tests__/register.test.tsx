@@ -1,3 +1,4 @@
+import { processColor, StyleSheet } from 'react-native';
 import { calculateGrade } from '@/common/schoolYear';
 import { ParentRegister } from '@/screens/auth/ParentRegister';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
@@ -40,7 +41,12 @@ const picker = (testID: string) => {
   };
   // The screen's own picker box, which knows whether the picker is enabled.
   const box = screen.UNSAFE_getAllByProps({ testID })[0];
-  return { value: items[selectedIndex]?.value, labels: items.map((i) => i.label), enabled: box.props.enabled !== false };
+  return {
+    value: items[selectedIndex]?.value,
+    labels: items.map((i) => i.label),
+    colors: items.map((i) => i.textColor),
+    enabled: box.props.enabled !== false,
+  };
 };
 const bodies = (path: string) => httpFake.requestsTo('POST', path).map((r) => JSON.parse(r.body ?? 'null'));
 const next = () => fireEvent.press(screen.getByText('下一步'));
@@ -286,6 +292,17 @@ describe('step 3: region', () => {
     expect(picker('city-picker').labels).toHaveLength(12);
   });
 
+  test('the empty first entries are drawn grey, all others dark', async () => {
+    show();
+    await toStep3();
+    pick('province-picker', '河北省');
+    for (const id of ['province-picker', 'city-picker']) {
+      const [prompt, ...entries] = picker(id).colors;
+      expect(prompt).toBe(processColor('#9ca3af'));
+      expect(new Set(entries)).toEqual(new Set([processColor('#1f2937')]));
+    }
+  });
+
   test('a chosen city shows its edition; a new province clears the city and the hint', async () => {
     show();
     await toStep3();
@@ -487,8 +504,9 @@ test('the step indicator ticks the steps passed', async () => {
   expect(screen.getByLabelText('第1步，共4步')).toBeTruthy();
   await toStep3();
   expect(screen.getAllByText('✓')).toHaveLength(2);
-  expect(screen.getByText('3')).toBeTruthy();
-  expect(screen.getByText('4')).toBeTruthy();
+  const color = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+  expect([color('3'), color('4')]).toEqual(['#FFFFFF', '#9ca3af']);
+  expect(['验证手机', '设置密码', '选择地区', '孩子信息'].map(color)).toEqual(['#6d28d9', '#6d28d9', '#6d28d9', '#9ca3af']);
 });
 
 test('"登录" opens ParentLogin', async () => {
