@@ -71,7 +71,8 @@ const styles = StyleSheet.create({
   title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
   message: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22, marginBottom: Spacing.md },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
-  buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end' },
+  // Wrapping would split a column into side-by-side columns, so a stack never wraps.
+  buttonsStacked: { flexDirection: 'column', alignItems: 'flex-end', flexWrap: 'nowrap' },
   button: { paddingVertical: Spacing.md, paddingHorizontal: Spacing.md, borderRadius: BorderRadius.sm },
   buttonPressed: { backgroundColor: Colors.borderLight },
   buttonText: { fontSize: FontSize.md, fontWeight: '600', color: Colors.primary },
