@@ -71,23 +71,39 @@ export function outsideConfig(url: string): Partial<ServerConfig> {
   };
 }
 
-async function freshPgSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+// Kysely's migrator reads the catalogue of every schema of the database before it migrates; a schema
+// that another suite drops at that moment fails the read ("schema ... does not exist"). Suites run
+// in parallel on one database, so creating, migrating and dropping test schemas take turns.
+const SCHEMA_LOCK = 7_110_115;
+
+async function underSchemaLock<T>(work: () => Promise<T>): Promise<T> {
+  if (!PG_URL) return work();
+  const lock = new Client({ connectionString: PG_URL });
+  await lock.connect();
+  try {
+    await lock.query('SELECT pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return await work();
+  } finally {
+    await lock.end(); // the session's end releases the lock
+  }
+}
+
+async function adminQuery(text: string): Promise<void> {
   const admin = new Client({ connectionString: PG_URL! });
   await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  await admin.end();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+
+async function freshPgSchema(): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(`CREATE SCHEMA ${schema}`);
   const url = new URL(PG_URL!);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const c = new Client({ connectionString: PG_URL! });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    },
-  };
+  return { url: url.toString(), drop: () => underSchemaLock(() => adminQuery(`DROP SCHEMA ${schema} CASCADE`)) };
 }
 
 /** The app on a fresh temporary data folder (and, for PostgreSQL, a fresh schema). */
@@ -116,7 +132,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     codeSender,
     providers: options.providers ?? providersFromConfig(config),
   };
-  const app = await buildApp(config, buildOptions);
+  const app = await (pg ? underSchemaLock(() => buildApp(config, buildOptions)) : buildApp(config, buildOptions));
   return {
     app,
     config,
@@ -125,7 +141,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     request: ({ token, headers, ...rest }) =>
       app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
     countChildRows: async (childId) => {
-      const db = await openDatabase(config);
+      const db = await (pg ? underSchemaLock(() => openDatabase(config)) : openDatabase(config));
       const counts: Record<string, number> = {};
       try {
         for (const table of CHILD_TABLES) {
