@@ -1,6 +1,7 @@
 import { AddressInfo } from 'node:net';
 import { fakeAiClient, FakeAi, startFakeAi } from '../../scripts/fake-ai/server';
 import { silentMp3 } from '../../scripts/fake-ai/mp3';
+import { MAX_CHAT_MESSAGES } from '../src/routes/ai';
 import { API, build, TestApp } from './helpers/build';
 import { Family, registerFamily } from './helpers/family';
 
@@ -87,7 +88,18 @@ describe('relays to the outside services', () => {
     ]);
   });
 
+  it('relays the whole history of a long lesson, as a blackboard turn sends it', async () => {
+    const history = [
+      { role: 'system', content: '你是zu' },
+      ...Array.from({ length: 300 }, (_, i) => ({ role: i % 2 === 0 ? 'assistant' : 'user', content: `第${i}句` })),
+    ];
+    const res = await post('/ai/kimi/chat', chatBody({ messages: history }));
+    expect(res.statusCode).toBe(200);
+    expect(((await ai.requests())[0].body as { messages: unknown[] }).messages).toEqual(history);
+  });
+
   it.each([
+    ['too long a history', { messages: Array.from({ length: MAX_CHAT_MESSAGES + 1 }, () => ({ role: 'user', content: 'a' })) }],
     ['an unknown model', { model: 'gpt-4' }],
     ['too many tokens', { max_tokens: 100000 }],
     ['a picture by link', { messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: 'http://example.com/a.png' } }] }] }],

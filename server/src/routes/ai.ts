@@ -25,9 +25,11 @@ const message = obj({
   role: literal(['system', 'user', 'assistant']),
   content: anyOf(str({ maxLength: 20000 }), arr(contentPart, { minItems: 1, maxItems: 4 })),
 });
+// A blackboard turn sends the lesson's whole history, so a long lesson carries hundreds of entries.
+export const MAX_CHAT_MESSAGES = 2000;
 const chatBody = obj({
   model: literal([APP_MODEL_CHAT, APP_MODEL_VISION]),
-  messages: arr(message, { minItems: 1, maxItems: 100 }),
+  messages: arr(message, { minItems: 1, maxItems: MAX_CHAT_MESSAGES }),
   stream: optional(bool()),
   temperature: optional(num({ minimum: 0, maximum: 2 })),
   max_tokens: optional(int({ minimum: 1, maximum: MAX_TOKENS })),
