@@ -254,6 +254,16 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
     expect((await send('13800000010')).statusCode).toBe(200);
   });
 
+  it('sends one code to parallel requests for the same phone', async () => {
+    // Several bursts: the first ones find the database connections still opening.
+    for (const phone of ['13800000017', '13800000018', '13800000019']) {
+      const answers = await Promise.all(Array.from({ length: 6 }, () => send(phone)));
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 429, 429, 429, 429, 429]);
+      // The one code sent is the one that verifies.
+      expect((await verify(phone, t.codes.get(phone)!)).statusCode).toBe(200);
+    }
+  });
+
   it.each([
     ['accepts the code within ten minutes', 9 * 60_000, 200],
     ['refuses the code after ten minutes', 10 * 60_000 + 1, 400],

@@ -84,13 +84,9 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
 
   return {
     async send(phone) {
-      const row = await repo.find(phone);
-      if (row && now() - Date.parse(row.sent_at) < RESEND_INTERVAL_MS) {
-        throw tooManyRequests('验证码发送过于频繁，请60秒后再试');
-      }
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const t = now();
-      await repo.put({
+      const row = {
         phone,
         code_hash: hashCode(phone, code),
         sent_at: isoTime(t),
@@ -98,7 +94,10 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
         failed_tries: 0,
         used: 0,
         verified_at: null,
-      });
+      };
+      if (!(await repo.putUnlessSentAfter(row, isoTime(t - RESEND_INTERVAL_MS)))) {
+        throw tooManyRequests('验证码发送过于频繁，请60秒后再试');
+      }
       await sender.send(phone, code);
       return { devMode: sender.devMode };
     },
