@@ -107,6 +107,18 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     expect((await call('GET', '/review-items', family.childToken)).json()[0].reps).toBe(3);
   });
 
+  it('counts every one of completions that arrive together', async () => {
+    const item = {
+      id: 'rev-2', knowledgePointId: 'kp', knowledgePointName: '分数', subject: '数学',
+      lastReview: '2025-03-01T08:00:00.000Z', nextReview: '2025-03-02T08:00:00.000Z', interval: 1, ease: 2.5, reps: 0,
+    };
+    await call('POST', '/review-items', family.childToken, item);
+    const answers = await Promise.all([1, 2, 3].map(() => call('PUT', '/review-items/rev-2/complete', family.childToken)));
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
+    const [stored] = (await call('GET', '/review-items', family.childToken)).json();
+    expect(stored).toMatchObject({ reps: 3, interval: 20 }); // 1 → 3 → 8 → 20
+  });
+
   it('adds and deletes custom nodes by the device id', async () => {
     const node = { id: 'cn-1', subject: '数学', chapterName: '第一章', blockName: '数与代数', pointName: '我的点', source: 'student' };
     const saved = await call('POST', '/custom-nodes', family.childToken, node);

@@ -25,7 +25,21 @@ export function reviewItemsRepo(db: Db) {
       db.selectFrom('review_items').selectAll().where('child_id', '=', childId).orderBy('created_at').orderBy('id').execute(),
     findOwn: (childId: string, id: string) =>
       db.selectFrom('review_items').selectAll().where('id', '=', id).where('child_id', '=', childId).executeTakeFirst(),
-    update: (id: string, changes: Pick<ReviewItemRow, 'interval' | 'last_review' | 'next_review' | 'reps'>) =>
-      db.updateTable('review_items').set(changes).where('id', '=', id).execute(),
+    /**
+     * Writes a completion computed from the item as read, unless another completion came first
+     * (its `reps` moved on); gives whether it was written.
+     */
+    completeIfUnchanged: async (
+      read: ReviewItemRow,
+      changes: Pick<ReviewItemRow, 'interval' | 'last_review' | 'next_review' | 'reps'>,
+    ) => {
+      const res = await db
+        .updateTable('review_items')
+        .set(changes)
+        .where('id', '=', read.id)
+        .where('reps', '=', read.reps)
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    },
   };
 }

@@ -1,6 +1,6 @@
 import { FastifyInstance } from 'fastify';
 import { AppContext, childId } from '../context';
-import { notFound } from '../errors';
+import { conflict, notFound } from '../errors';
 import { isoTime } from '../ids';
 import { dateTime, errorResponses, id, label, reviewItemSchema } from '../models';
 import { reviewItemsRepo, toReviewItem } from '../repositories/reviewItems';
@@ -8,6 +8,7 @@ import { arr, int, num, obj, optional, Static } from '../schema';
 import { idParams, insertOnce, postingChild, recordId } from './common';
 
 const DAY_MS = 86_400_000;
+const MAX_COMPLETE_ATTEMPTS = 10;
 
 const body = obj({
   id: optional(id()),
@@ -61,18 +62,22 @@ export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): P
     '/review-items/:id/complete',
     { schema: { params: idParams, response: { 200: reviewItemSchema, ...errorResponses } } },
     async (req) => {
-      const item = await items.findOwn(childId(req), req.params.id);
-      if (!item) throw notFound('复习项不存在');
-      const now = ctx.now();
-      const interval = nextInterval(item.interval, item.ease);
-      const changes = {
-        interval,
-        last_review: isoTime(now),
-        next_review: isoTime(now + interval * DAY_MS),
-        reps: item.reps + 1,
-      };
-      await items.update(item.id, changes);
-      return toReviewItem({ ...item, ...changes });
+      const child = childId(req);
+      // Two completions at once both count: one that finds the item changed reads it again.
+      for (let attempt = 0; attempt < MAX_COMPLETE_ATTEMPTS; attempt += 1) {
+        const item = await items.findOwn(child, req.params.id);
+        if (!item) throw notFound('复习项不存在');
+        const now = ctx.now();
+        const interval = nextInterval(item.interval, item.ease);
+        const changes = {
+          interval,
+          last_review: isoTime(now),
+          next_review: isoTime(now + interval * DAY_MS),
+          reps: item.reps + 1,
+        };
+        if (await items.completeIfUnchanged(item, changes)) return toReviewItem({ ...item, ...changes });
+      }
+      throw conflict('复习项正在更新，请稍后再试');
     },
   );
 }
