@@ -41,6 +41,29 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     expect(asParent.json()).toHaveLength(2);
   });
 
+  it('lists each learning record exactly as its post answered it, texts that need escaping included', async () => {
+    const awkward = '引号"反斜杠\\换行\n制表\t控制\u0001\u001f表情😀</script>\u2028';
+    const posted = [];
+    for (const [i, text] of ['普通', awkward, ''].entries()) {
+      t.clock.advance(1000);
+      const body = learningRecordBody({
+        id: `esc-${i}`,
+        knowledgePointId: text,
+        knowledgePointName: text,
+        subject: text,
+        conversation: [{ id: text, role: 'user', content: text, timestamp: '2025-03-01T08:00:05.000Z', type: 'board' }],
+      });
+      posted.push((await call('POST', '/learning-records', family.childToken, body)).json());
+    }
+    for (const path of [`/learning-records?childId=${family.childId}`, '/learning-records/by-parent']) {
+      const res = await call('GET', path, path.includes('?') ? family.childToken : family.parentToken);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual(posted);
+    }
+    // No records: an empty list.
+    expect((await call('GET', `/learning-records?childId=${other.childId}`, other.childToken)).json()).toEqual([]);
+  });
+
   it('answers 404 for another family’s child and never shows its records', async () => {
     await call('POST', '/learning-records', other.childToken, learningRecordBody());
     for (const [token, path] of [

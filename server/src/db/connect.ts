@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteAdapter, SqliteDatabase, SqliteDialect } from 'kysely';
 import { Pool } from 'pg';
 import { migrateToLatest } from './migrations';
 import { Database } from './types';
@@ -66,4 +66,9 @@ function openPostgres(url: string): Db {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** True when the database is SQLite (the few queries written per dialect ask). */
+export function isSqlite(db: Kysely<unknown> | Db): boolean {
+  return db.getExecutor().adapter instanceof SqliteAdapter;
 }

@@ -1,4 +1,5 @@
-import { Db } from '../db/connect';
+import { RawBuilder, sql } from 'kysely';
+import { Db, isSqlite } from '../db/connect';
 import { LearningRecordRow } from '../db/types';
 import { LearningRecord } from '../models';
 
@@ -19,18 +20,34 @@ export function toLearningRecord(row: LearningRecordRow): LearningRecord {
 }
 
 /**
- * The same record as JSON text, built around the stored JSON of `scores` and `conversation` (which
- * the service wrote from validated bodies) instead of parsing and writing it again: lists of
- * lessons are the largest answers the service gives.
+ * A list of records as the JSON of `LearningRecord`, written by the database itself: lists of
+ * lessons are the largest answers the service gives, and this way their text never passes through
+ * JavaScript strings. `scores` and `conversation` are stored as the JSON text the service wrote from
+ * validated bodies, so they go in as they are; every other text is quoted by the database.
  */
-export function learningRecordJson(row: LearningRecordRow): string {
-  const t = JSON.stringify;
-  return (
-    `{"id":${t(row.id)},"childId":${t(row.child_id)},"knowledgePointId":${t(row.knowledge_point_id)},` +
-    `"knowledgePointName":${t(row.knowledge_point_name)},"subject":${t(row.subject)},` +
-    `"startTime":${t(row.start_time)},"endTime":${t(row.end_time)},"duration":${t(row.duration)},` +
-    `"scores":${row.scores},"conversation":${row.conversation},"createdAt":${t(row.created_at)}}`
-  );
+function listJsonQuery(db: Db, where: RawBuilder<unknown>) {
+  const sqlite = isSqlite(db);
+  const text = (column: string) => (sqlite ? sql`json_quote(${sql.ref(column)})` : sql`to_json(${sql.ref(column)})::text`);
+  const record = sql`'{"id":' || ${text('lr.id')} || ',"childId":' || ${text('lr.child_id')}
+    || ',"knowledgePointId":' || ${text('lr.knowledge_point_id')}
+    || ',"knowledgePointName":' || ${text('lr.knowledge_point_name')} || ',"subject":' || ${text('lr.subject')}
+    || ',"startTime":' || ${text('lr.start_time')} || ',"endTime":' || ${text('lr.end_time')}
+    || ',"duration":' || ${sql.ref('lr.duration')} || ',"scores":' || ${sql.ref('lr.scores')}
+    || ',"conversation":' || ${sql.ref('lr.conversation')} || ',"createdAt":' || ${text('lr.created_at')} || '}'`;
+  const items = sqlite
+    ? sql`group_concat(${record}, ',' order by lr.created_at, lr.id)`
+    : sql`string_agg(${record}, ',' order by lr.created_at, lr.id)`;
+  const list = sql`'[' || coalesce(${items}, '') || ']'`;
+  // SQLite hands the text over as bytes when asked for a blob; PostgreSQL sends text.
+  const selected = sqlite ? sql`cast(${list} as blob)` : list;
+  return sql<{ list: Buffer | string }>`select ${selected} as list
+    from learning_records lr inner join children c on c.id = lr.child_id where ${where}`;
+}
+
+async function listJson(db: Db, where: RawBuilder<unknown>): Promise<Buffer> {
+  const { rows } = await listJsonQuery(db, where).execute(db);
+  const list = rows[0]?.list ?? '[]';
+  return typeof list === 'string' ? Buffer.from(list) : list;
 }
 
 export function learningRecordsRepo(db: Db) {
@@ -44,14 +61,9 @@ export function learningRecordsRepo(db: Db) {
         .orderBy('created_at')
         .orderBy('id')
         .execute(),
-    ofParent: (parentId: string) =>
-      db
-        .selectFrom('learning_records')
-        .innerJoin('children', 'children.id', 'learning_records.child_id')
-        .selectAll('learning_records')
-        .where('children.parent_id', '=', parentId)
-        .orderBy('learning_records.created_at')
-        .orderBy('learning_records.id')
-        .execute(),
+    /** The child's records, oldest first, as JSON bytes. */
+    ofChildJson: (childId: string) => listJson(db, sql`lr.child_id = ${childId}`),
+    /** The records of all the parent's children, oldest first, as JSON bytes. */
+    ofParentJson: (parentId: string) => listJson(db, sql`c.parent_id = ${parentId}`),
   };
 }

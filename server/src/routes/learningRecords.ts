@@ -10,8 +10,7 @@ import {
   learningRecordSchema,
   lessonMessageSchema,
 } from '../models';
-import { LearningRecordRow } from '../db/types';
-import { learningRecordJson, learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
+import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
 import { arr, int, obj, optional, Static } from '../schema';
 import { insertOnce, postingChild, recordId } from './common';
 
@@ -30,9 +29,9 @@ const body = obj({
 });
 const query = obj({ childId: id() });
 
-/** A list answer sent as ready JSON text (the schema above still describes it). */
-function sendList(reply: FastifyReply, rows: LearningRecordRow[]): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(`[${rows.map(learningRecordJson).join(',')}]`);
+/** A list answer sent as the JSON bytes the database wrote (the schema above still describes it). */
+function sendList(reply: FastifyReply, list: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(list);
 }
 
 export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
@@ -64,12 +63,12 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
   api.get<{ Querystring: Static<typeof query> }>(
     '/learning-records',
     { schema: { querystring: query, response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req, reply) => sendList(reply, await records.ofChild(await reachableChild(ctx, req, req.query.childId))),
+    async (req, reply) => sendList(reply, await records.ofChildJson(await reachableChild(ctx, req, req.query.childId))),
   );
 
   api.get(
     '/learning-records/by-parent',
     { schema: { response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req, reply) => sendList(reply, await records.ofParent(parentId(req))),
+    async (req, reply) => sendList(reply, await records.ofParentJson(parentId(req))),
   );
 }
