@@ -7,6 +7,7 @@ import { createTokenService } from './auth/tokens';
 import { ServerConfig } from './config';
 import { AppContext } from './context';
 import { openDatabase } from './db/connect';
+import { groupCommit } from './db/groupCommit';
 import { ApiError } from './errors';
 import { installGuard } from './guard';
 import { providersFromConfig } from './relays';
@@ -99,6 +100,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   const ctx: AppContext = {
     config,
     db,
+    commitWrite: groupCommit(db),
     now,
     tokens: createTokenService(secret, now),
     codes: createPhoneCodeService(db, secret, options.codeSender ?? consoleCodeSender, now),

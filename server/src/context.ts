@@ -3,6 +3,7 @@ import { PhoneCodeService } from './auth/phoneCodes';
 import { TokenService, TokenUser } from './auth/tokens';
 import { ServerConfig } from './config';
 import { Db } from './db/connect';
+import { CommitWrite } from './db/groupCommit';
 import { forbidden, notFound, unauthorized } from './errors';
 import { Providers } from './relays/types';
 import { accountsRepo } from './repositories/accounts';
@@ -11,6 +12,8 @@ import { accountsRepo } from './repositories/accounts';
 export interface AppContext {
   config: ServerConfig;
   db: Db;
+  /** Runs a record write, committed together with the writes that arrive with it. */
+  commitWrite: CommitWrite;
   tokens: TokenService;
   codes: PhoneCodeService;
   providers: Providers;

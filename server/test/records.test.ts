@@ -94,6 +94,16 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     expect(theirs.json()[0].childId).toBe(other.childId);
   });
 
+  it('keeps every one of records posted together, refusing only a taken id', async () => {
+    const ids = ['p-1', 'p-2', 'p-1', 'p-3'];
+    const answers = await Promise.all(
+      ids.map((id) => call('POST', '/learning-records', family.childToken, learningRecordBody({ id }))),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 409]);
+    const list = (await call('GET', `/learning-records?childId=${family.childId}`, family.childToken)).json();
+    expect(list.map((r: { id: string }) => r.id).sort()).toEqual(['p-1', 'p-2', 'p-3']);
+  });
+
   it('completes review items by the interval rule and scopes them to the child', async () => {
     const item = {
       id: 'rev-1',

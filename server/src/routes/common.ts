@@ -24,9 +24,9 @@ export function recordId(given: string | undefined, now: number): string {
 }
 
 /** Runs an insert whose id the device chose; an id already taken answers 409. */
-export async function insertOnce(insert: () => Promise<unknown>): Promise<void> {
+export async function insertOnce<T>(insert: () => Promise<T>): Promise<T> {
   try {
-    await insert();
+    return await insert();
   } catch (err) {
     if (isUniqueViolation(err)) throw conflict('记录已存在');
     throw err;

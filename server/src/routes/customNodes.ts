@@ -39,7 +39,7 @@ export async function customNodeRoutes(api: FastifyInstance, ctx: AppContext): P
         source: b.source,
         created_at: isoTime(ctx.now()),
       };
-      await insertOnce(() => nodes.insert(row));
+      await insertOnce(() => ctx.commitWrite((tx) => customNodesRepo(tx).insert(row)));
       return toCustomNode(row);
     },
   );

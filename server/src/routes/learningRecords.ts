@@ -55,7 +55,7 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
         conversation: JSON.stringify(b.conversation.map((m) => ({ ...m, timestamp: isoTime(m.timestamp) }))),
         created_at: isoTime(b.createdAt ?? ctx.now()),
       };
-      await insertOnce(() => records.insert(row));
+      await insertOnce(() => ctx.commitWrite((tx) => learningRecordsRepo(tx).insert(row)));
       return toLearningRecord(row);
     },
   );

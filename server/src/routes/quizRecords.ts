@@ -38,7 +38,7 @@ export async function quizRecordRoutes(api: FastifyInstance, ctx: AppContext): P
         total: b.total,
         created_at: isoTime(ctx.now()),
       };
-      await insertOnce(() => quizzes.insert(row));
+      await insertOnce(() => ctx.commitWrite((tx) => quizRecordsRepo(tx).insert(row)));
       return toQuizRecord(row);
     },
   );

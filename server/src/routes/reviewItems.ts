@@ -53,7 +53,7 @@ export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): P
         reps: b.reps,
         created_at: isoTime(ctx.now()),
       };
-      await insertOnce(() => items.insert(row));
+      await insertOnce(() => ctx.commitWrite((tx) => reviewItemsRepo(tx).insert(row)));
       return toReviewItem(row);
     },
   );

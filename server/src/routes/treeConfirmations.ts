@@ -30,7 +30,7 @@ export async function treeConfirmationRoutes(api: FastifyInstance, ctx: AppConte
         confirmed_at: isoTime(req.body.confirmedAt ?? now),
         created_at: isoTime(now),
       };
-      await confirmations.insert(row);
+      await ctx.commitWrite((tx) => treeConfirmationsRepo(tx).insert(row));
       return toTreeConfirmation(row);
     },
   );

@@ -38,27 +38,25 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
     async (req) => {
       const b = req.body;
       const now = isoTime(ctx.now());
-      let saved;
-      await insertOnce(async () => {
-        saved = await items.addOrCountRepeat({
-          id: recordId(b.id, ctx.now()),
-          child_id: postingChild(req, b.childId),
-          question_id: b.questionId,
-          subject: b.subject,
-          knowledge_point: b.knowledgePoint,
-          stem: b.stem ?? null,
-          type: b.type,
-          options: b.options ? JSON.stringify(b.options) : null,
-          correct_answer: b.correctAnswer ?? null,
-          user_answer: b.userAnswer ?? null,
-          explanation: b.explanation ?? null,
-          wrong_count: 1,
-          mastered: 0,
-          created_at: now,
-          last_wrong: now,
-        });
-      });
-      return toWrongItem(saved!);
+      const row = {
+        id: recordId(b.id, ctx.now()),
+        child_id: postingChild(req, b.childId),
+        question_id: b.questionId,
+        subject: b.subject,
+        knowledge_point: b.knowledgePoint,
+        stem: b.stem ?? null,
+        type: b.type,
+        options: b.options ? JSON.stringify(b.options) : null,
+        correct_answer: b.correctAnswer ?? null,
+        user_answer: b.userAnswer ?? null,
+        explanation: b.explanation ?? null,
+        wrong_count: 1,
+        mastered: 0,
+        created_at: now,
+        last_wrong: now,
+      };
+      const saved = await insertOnce(() => ctx.commitWrite((tx) => wrongItemsRepo(tx).addOrCountRepeat(row)));
+      return toWrongItem(saved);
     },
   );
 

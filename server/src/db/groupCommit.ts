@@ -1,0 +1,61 @@
+import { sql } from 'kysely';
+import { Db, isSqlite } from './connect';
+
+/** Runs one write; its promise settles once the write is committed (or has failed). */
+export type CommitWrite = <T>(write: (tx: Db) => Promise<T>) => Promise<T>;
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+
+interface Pending {
+  write: (tx: Db) => Promise<unknown>;
+  resolve: (value: unknown) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * On SQLite, writes that arrive together share one transaction and so one sync of the log: with
+ * synchronous=FULL that sync is most of what a write costs, and it serves the whole group. Each
+ * write is still answered only after the commit that holds it. A write that fails (a taken id, for
+ * one) is undone alone, back to its savepoint, and fails only its own request. PostgreSQL groups
+ * concurrent commits by itself, so there every write simply runs.
+ */
+export function groupCommit(db: Db): CommitWrite {
+  if (!isSqlite(db)) return (write) => write(db);
+
+  let queue: Pending[] = [];
+
+  async function flush(): Promise<void> {
+    const batch = queue;
+    queue = [];
+    const outcomes: Outcome[] = [];
+    try {
+      await db.transaction().execute(async (tx) => {
+        for (const item of batch) {
+          await sql`savepoint grouped_write`.execute(tx);
+          try {
+            outcomes.push({ ok: true, value: await item.write(tx) });
+          } catch (error) {
+            await sql`rollback to savepoint grouped_write`.execute(tx);
+            outcomes.push({ ok: false, error });
+          }
+          await sql`release savepoint grouped_write`.execute(tx);
+        }
+      });
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, i) => {
+      const outcome = outcomes[i];
+      if (outcome.ok) item.resolve(outcome.value);
+      else item.reject(outcome.error);
+    });
+  }
+
+  return <T>(write: (tx: Db) => Promise<T>) =>
+    new Promise<T>((resolve, reject) => {
+      // The first write of a group waits for the requests already read to add theirs.
+      if (queue.length === 0) setImmediate(() => void flush());
+      queue.push({ write, resolve: resolve as (value: unknown) => void, reject });
+    });
+}
