@@ -6,7 +6,7 @@ import { resolveTokenSecret } from './auth/secret';
 import { createTokenService } from './auth/tokens';
 import { ServerConfig } from './config';
 import { AppContext } from './context';
-import { openDatabase } from './db/connect';
+import { openDatabase, SqliteSynchronous } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { ApiError } from './errors';
 import { installGuard } from './guard';
@@ -38,6 +38,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Where phone codes go; by default the console (development mode). */
   codeSender?: CodeSender;
+  /** SQLite's syncing; FULL unless the benchmark asks otherwise. */
+  sqliteSynchronous?: SqliteSynchronous;
 }
 
 /** True when a NUL character hides in any text of a parsed body (PostgreSQL cannot store it). */
@@ -92,7 +94,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
   });
 
-  const db = await openDatabase({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const db = await openDatabase({
+    dataDir: config.dataDir,
+    databaseUrl: config.databaseUrl,
+    sqliteSynchronous: options.sqliteSynchronous,
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });

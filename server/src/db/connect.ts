@@ -10,9 +10,25 @@ export type Db = Kysely<Database>;
 
 export const SQLITE_FILE = 'qelvo.db';
 
+/**
+ * How SQLite syncs its log. FULL, the service's setting, syncs every commit: an answered write
+ * survives a killed process and a power cut. NORMAL syncs only at checkpoints: an answered write
+ * survives a killed process, but a power cut may take the last ones. Only the benchmark chooses
+ * NORMAL, to show what the syncing costs.
+ */
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+export interface DatabaseOptions {
+  dataDir: string;
+  databaseUrl: string | null;
+  sqliteSynchronous?: SqliteSynchronous;
+}
+
 /** Opens the database the settings name, brings its schema up to date and returns it. */
-export async function openDatabase(options: { dataDir: string; databaseUrl: string | null }): Promise<Db> {
-  const db = options.databaseUrl ? openPostgres(options.databaseUrl) : openSqlite(options.dataDir);
+export async function openDatabase(options: DatabaseOptions): Promise<Db> {
+  const db = options.databaseUrl
+    ? openPostgres(options.databaseUrl)
+    : openSqlite(options.dataDir, options.sqliteSynchronous ?? 'FULL');
   try {
     await migrateToLatest(db as Kysely<unknown>, options.databaseUrl !== null);
   } catch (err) {
@@ -22,12 +38,12 @@ export async function openDatabase(options: { dataDir: string; databaseUrl: stri
   return db;
 }
 
-function openSqlite(dataDir: string): Db {
+function openSqlite(dataDir: string, synchronous: SqliteSynchronous): Db {
   fs.mkdirSync(dataDir, { recursive: true });
   const database = new BetterSqlite3(path.join(dataDir, SQLITE_FILE));
-  // WAL with full sync: a write that was answered is on disk, even if the process is killed.
+  // WAL, by default with full sync: a write that was answered is on disk, whatever happens next.
   database.pragma('journal_mode = WAL');
-  database.pragma('synchronous = FULL');
+  database.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) });
