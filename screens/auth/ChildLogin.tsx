@@ -1,39 +1,24 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { useStore } from '@/store';
 import { Button, LockIcon, UserIcon } from '@/ui';
 import { Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard, IconField } from './AuthFrame';
-import { errorText } from './errorText';
 import { LoginLogo } from './LoginLogo';
 import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
 import { SwitchButton } from './SwitchButton';
+import { useSubmit } from './useSubmit';
 
 export function ChildLogin() {
   const { loginChild } = useStore();
   const open = useOpenAuthRoute();
   const [account, setAccount] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { error, busy, submit } = useSubmit('登录失败');
 
   // The account goes out exactly as typed; on success the root shows the child tabs.
-  const handleLogin = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setError('');
-    setBusy(true);
-    try {
-      await loginChild(account, password);
-    } catch (err) {
-      setError(errorText(err, '登录失败'));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
+  const handleLogin = () => submit(() => loginChild(account, password));
 
   return (
     <AuthPage>

@@ -1,40 +1,24 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/store';
 import { Button, LockIcon, UserIcon } from '@/ui';
 import { FontSize, Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard, IconField } from './AuthFrame';
-import { errorText } from './errorText';
 import { LoginLogo } from './LoginLogo';
 import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
 import { SwitchButton } from './SwitchButton';
+import { useSubmit } from './useSubmit';
 
 export function ParentLogin() {
   const { loginParent } = useStore();
   const open = useOpenAuthRoute();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  // Guards against a second tap that lands before the busy state has rendered.
-  const inFlight = useRef(false);
+  const { error, busy, submit } = useSubmit('登录失败');
 
   // On success the root navigator swaps to the parent tabs; nothing navigates from here.
-  const handleLogin = async () => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setError('');
-    setBusy(true);
-    try {
-      await loginParent(phone, password);
-    } catch (err) {
-      setError(errorText(err, '登录失败'));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
+  const handleLogin = () => submit(() => loginParent(phone, password));
 
   return (
     <AuthPage>
