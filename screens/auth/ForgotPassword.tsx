@@ -1,16 +1,16 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { verifyCode } from '@/api/auth';
 import { resetParentPassword } from '@/api/passwordReset';
 import { showAlert } from '@/platform/alert';
 import { Button, Input } from '@/ui';
 import { FontSize, Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard } from './AuthFrame';
 import { CodeField } from './CodeField';
-import { errorText } from './errorText';
 import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
 import { useCodeSender } from './useCodeSender';
+import { useSubmit } from './useSubmit';
+import { verifyPhoneCode } from './verifyPhoneCode';
 
 /**
  * Two steps: prove the phone with a code that the backend sends and checks, then set a new
@@ -23,27 +23,11 @@ export function ForgotPassword() {
   const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const inFlight = useRef(false);
+  const { error, setError, busy, submit } = useSubmit('重置失败');
   const { countdown, sendCode } = useCodeSender(setError);
 
   const verifyStep = async () => {
-    if (!phone || !code) {
-      setError('请填写完整');
-      return;
-    }
-    try {
-      const reply = await verifyCode(phone, code);
-      if (reply?.verified !== true) {
-        setError(reply?.error || '验证码错误');
-        return;
-      }
-    } catch (err) {
-      setError(errorText(err, '验证失败'));
-      return;
-    }
-    setStep(2);
+    if (await verifyPhoneCode(phone, code, setError)) setStep(2);
   };
 
   const resetStep = async () => {
@@ -56,18 +40,10 @@ export function ForgotPassword() {
       return;
     }
     // One reset at a time: the code is single use, so a second request could only fail.
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    try {
+    await submit(async () => {
       await resetParentPassword(phone, code, newPassword);
       showAlert('提示', '密码重置成功', [{ text: '确定', onPress: () => open('ParentLogin') }]);
-    } catch (err) {
-      setError(errorText(err, '重置失败'));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
+    });
   };
 
   const handleNext = () => {

@@ -1,6 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { verifyCode } from '@/api/auth';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 import { calculateGrade } from '@/common/schoolYear';
 import { getTextbookVersion } from '@/common/textbooks';
@@ -11,13 +10,14 @@ import { Button, Input } from '@/ui';
 import { FontSize, Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard } from './AuthFrame';
 import { CodeField } from './CodeField';
-import { errorText } from './errorText';
 import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
 import { ChildStep, MAX_ELECTIVES } from './register/ChildStep';
 import { RegionStep } from './register/RegionStep';
 import { StepIndicator } from './register/StepIndicator';
 import { useCodeSender } from './useCodeSender';
+import { useSubmit } from './useSubmit';
+import { verifyPhoneCode } from './verifyPhoneCode';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -46,9 +46,7 @@ export function ParentRegister() {
   const [stage, setStage] = useState<SchoolStage>('primary');
   const [grade, setGrade] = useState(1);
   const [electives, setElectives] = useState<string[]>([]);
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const registering = useRef(false);
+  const { error, setError, busy, submit } = useSubmit('注册失败');
   const { countdown, sendCode } = useCodeSender(setError);
 
   const edition = city ? getTextbookVersion(city) : '';
@@ -81,41 +79,24 @@ export function ParentRegister() {
   };
 
   const verifyPhone = async () => {
-    if (!phone || !code) {
-      setError('请填写完整');
-      return;
-    }
-    try {
-      const reply = await verifyCode(phone, code);
-      if (reply?.verified !== true) {
-        setError(reply?.error || '验证码错误');
-        return;
-      }
-    } catch (err) {
-      setError(errorText(err, '验证失败'));
-      return;
-    }
-    setStep(2);
+    if (await verifyPhoneCode(phone, code, setError)) setStep(2);
   };
 
-  const register = async () => {
-    if (registering.current) return;
-    const childAccount = newChildAccount();
-    const body: RegistrationBody = {
-      phone,
-      password,
-      province,
-      city,
-      childName,
-      childAccount,
-      childPassword: DEFAULT_CHILD_PASSWORD,
-      childBirthDate: birthDateOf(birthYear, birthMonth),
-      childSchoolStage: stage,
-      childGrade: grade,
-    };
-    registering.current = true;
-    setBusy(true);
-    try {
+  const register = () =>
+    submit(async () => {
+      const childAccount = newChildAccount();
+      const body: RegistrationBody = {
+        phone,
+        password,
+        province,
+        city,
+        childName,
+        childAccount,
+        childPassword: DEFAULT_CHILD_PASSWORD,
+        childBirthDate: birthDateOf(birthYear, birthMonth),
+        childSchoolStage: stage,
+        childGrade: grade,
+      };
       const reply = await registerParentAndChild(body);
       // The store has signed the parent in: the parent tabs are showing under this alert.
       const account = reply?.children?.[0]?.account || childAccount;
@@ -123,13 +104,7 @@ export function ParentRegister() {
         '注册成功',
         `孩子账号：${account}\n密码：${DEFAULT_CHILD_PASSWORD}\n教材版本：${getTextbookVersion(city)}`,
       );
-    } catch (err) {
-      setError(errorText(err, '注册失败'));
-    } finally {
-      registering.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const handleNext = () => {
     setError('');
