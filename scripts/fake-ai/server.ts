@@ -27,6 +27,8 @@ export interface FakeAiControl {
   transcript?: string;
   /** The `code` of synthesis answers (3000 is success). */
   ttsCode?: number;
+  /** Answer each synthesis with the UTF-8 bytes of its text instead of audio, so tests can see the order. */
+  ttsEchoText?: boolean;
 }
 
 export interface RecordedRequest {
@@ -60,7 +62,11 @@ const DEFAULTS: Required<Omit<FakeAiControl, 'failStatus' | 'failTimes' | 'strea
   streamBreakAfter: null,
   transcript: '今天我来讲分数的加法。',
   ttsCode: 3000,
+  ttsEchoText: false,
 };
+
+/** What Volcengine's HTTP synthesis takes in one request; a longer text is refused with code 3010. */
+export const TTS_MAX_TEXT_BYTES = 1024;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -152,13 +158,18 @@ export async function startFakeAi(options: { port?: number; host?: string } = {}
     }
 
     if (req.method === 'POST' && path.endsWith('/tts')) {
-      const success = control.ttsCode === 3000;
+      const request = (body as { request?: { reqid?: string; text?: string } } | null)?.request;
+      const text = request?.text ?? '';
+      const tooLong = Buffer.byteLength(text, 'utf8') > TTS_MAX_TEXT_BYTES;
+      const code = tooLong ? 3010 : control.ttsCode;
+      const success = code === 3000;
+      const data = control.ttsEchoText ? Buffer.from(text, 'utf8').toString('base64') : mp3;
       sendJson(res, 200, {
-        reqid: ((body as { request?: { reqid?: string } } | null)?.request?.reqid) ?? '',
-        code: control.ttsCode,
-        message: success ? 'Success' : 'fake synthesis failure',
+        reqid: request?.reqid ?? '',
+        code,
+        message: success ? 'Success' : tooLong ? 'text too long' : 'fake synthesis failure',
         sequence: -1,
-        data: success ? mp3 : '',
+        data: success ? data : '',
       });
       return;
     }

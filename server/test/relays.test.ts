@@ -1,7 +1,7 @@
 import { AddressInfo } from 'node:net';
 import { fakeAiClient, FakeAi, startFakeAi } from '../../scripts/fake-ai/server';
 import { silentMp3 } from '../../scripts/fake-ai/mp3';
-import { MAX_CHAT_MESSAGES } from '../src/routes/ai';
+import { MAX_CHAT_MESSAGES, MAX_TTS_TEXT } from '../src/routes/ai';
 import { API, build, TestApp } from './helpers/build';
 import { Family, registerFamily } from './helpers/family';
 
@@ -166,6 +166,37 @@ describe('relays to the outside services', () => {
       audio: { voice_type: 'BV001_streaming', encoding: 'mp3', speed_ratio: 0.95, pitch_ratio: 1.05 },
       request: { text: '你好呀', operation: 'query' },
     });
+  });
+
+  it.each([
+    ['281 characters without a cut mark', '字'.repeat(281), 1],
+    ['400 characters without a cut mark (more than one request takes)', '字'.repeat(400), 2],
+    ['the longest text, in sentences', '我们来讲分数的加法，分母相同就直接加。'.repeat(MAX_TTS_TEXT / 19).slice(0, MAX_TTS_TEXT), 18], // 15 sentences of 19 a piece
+  ])('synthesizes %s piece by piece, in order', async (_name, text, requests) => {
+    await ai.control({ ttsEchoText: true });
+    const res = await post('/ai/tts', { text, reqid: 'tts_1_1', speed_ratio: 0.95, volume_ratio: 1, pitch_ratio: 1.05 });
+    expect(res.statusCode).toBe(200);
+    expect(Object.keys(res.json()).sort()).toEqual(['code', 'data', 'message']);
+    expect(Buffer.from(res.json().data, 'base64').toString('utf8')).toBe(text);
+    const sent = (await ai.requests()).map((r) => (r.body as { request: { text: string } }).request.text);
+    expect(sent).toHaveLength(requests);
+    for (const piece of sent) expect(Buffer.byteLength(piece)).toBeLessThanOrEqual(1024);
+  });
+
+  it('joins the MP3 bytes of the pieces, not their Base64 texts', async () => {
+    const res = await post('/ai/tts', { text: '字'.repeat(400) });
+    expect(res.statusCode).toBe(200);
+    expect(Buffer.from(res.json().data, 'base64').equals(Buffer.concat([silentMp3(), silentMp3()]))).toBe(true);
+  });
+
+  it.each([
+    ['one piece of a long text fails', { text: '字'.repeat(400) }, { failStatus: 500, failTimes: 1 }, 502],
+    ['the text is longer than 5000 characters', { text: '字'.repeat(MAX_TTS_TEXT + 1) }, {}, 400],
+  ])('answers an error, never part of the audio, when %s', async (_name, payload, control, status) => {
+    await ai.control(control);
+    const res = await post('/ai/tts', payload);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().error).toEqual(expect.any(String));
   });
 
   it('answers 502 when the synthesis reports a failure code', async () => {

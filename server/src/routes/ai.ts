@@ -51,8 +51,10 @@ const completionSchema = obj({
 const memoryParams = obj({ childId: id() });
 const memorySchema = arr(obj({ category: str(), content: str() }));
 
+/** The app sends a long text without cut marks as one piece; the relay splits it for the provider. */
+export const MAX_TTS_TEXT = 5000;
 const ttsBody = obj({
-  text: str({ minLength: 1, maxLength: 1000 }),
+  text: str({ minLength: 1, maxLength: MAX_TTS_TEXT }),
   reqid: optional(str({ maxLength: 100 })),
   speed_ratio: optional(num({ minimum: 0.2, maximum: 3 })),
   volume_ratio: optional(num({ minimum: 0.1, maximum: 3 })),
