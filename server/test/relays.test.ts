@@ -218,6 +218,26 @@ describe('relays to the outside services', () => {
     expect(sent.body).toMatchObject({ model: 'whisper-1', file: { filename: 'audio.m4a', contentType: 'audio/mp4', size: 3000 } });
   });
 
+  // The first bytes of each container, padded to a recording's size.
+  const recording = (head: number[] | string) =>
+    Buffer.concat([typeof head === 'string' ? Buffer.from(head, 'latin1') : Buffer.from(head), Buffer.alloc(200, 0x11)]);
+  it.each([
+    ['WebM from Chromium', 'm4a', recording([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81]), 'audio.webm', 'audio/webm'],
+    ['MP4 from a browser', 'webm', recording('\0\0\0\x1cftypisom\0\0\x02\0'), 'audio.mp4', 'audio/mp4'],
+    ['M4A from the phone', 'm4a', recording('\0\0\0\x1cftypM4A \0\0\0\0'), 'audio.m4a', 'audio/mp4'],
+    ['Ogg', 'm4a', recording('OggS\0\x02'), 'audio.ogg', 'audio/ogg'],
+    ['WAV', 'm4a', recording('RIFF\x24\x08\0\0WAVEfmt '), 'audio.wav', 'audio/wav'],
+    ['MP3 with a tag', 'm4a', recording('ID3\x04\0'), 'audio.mp3', 'audio/mpeg'],
+    ['MP3 frames', 'm4a', recording([0xff, 0xfb, 0x50, 0xc4]), 'audio.mp3', 'audio/mpeg'],
+    ['AAC frames', 'm4a', recording([0xff, 0xf1, 0x50, 0x80]), 'audio.aac', 'audio/aac'],
+    ['unknown bytes', 'wav', recording([1, 2, 3, 4, 5, 6, 7, 8]), 'audio.wav', 'audio/wav'],
+  ])('uploads %s (declared %s) under the name of its container', async (_name, format, audio, filename, contentType) => {
+    const res = await post('/ai/stt', { audio: audio.toString('base64'), format });
+    expect(res.statusCode).toBe(200);
+    const [sent] = await ai.requests();
+    expect(sent.body).toMatchObject({ file: { filename, contentType, size: audio.length } });
+  });
+
   it('refuses audio that is not Base64', async () => {
     const res = await post('/ai/stt', { audio: '这不是音频', format: 'm4a' });
     expect(res.statusCode).toBe(400);

@@ -1,4 +1,5 @@
 import { SttConfig } from '../config';
+import { detectAudioFormat } from './audioFormat';
 import { readJson, requireOk, upstreamFetch } from './http';
 import { SttProvider } from './types';
 
@@ -15,7 +16,8 @@ const MEDIA_TYPES: Record<string, string> = {
 /** An OpenAI-compatible transcription service (multipart upload of the recording). */
 export function openAiSttProvider(config: SttConfig, timeoutMs: number): SttProvider {
   return {
-    async transcribe(audio, format) {
+    async transcribe(audio, declared) {
+      const format = detectAudioFormat(audio, declared);
       const form = new FormData();
       form.append('file', new Blob([new Uint8Array(audio)], { type: MEDIA_TYPES[format] ?? 'application/octet-stream' }), `audio.${format}`);
       form.append('model', config.model);
