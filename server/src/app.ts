@@ -3,6 +3,7 @@ import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } 
 import fastifyStatic from '@fastify/static';
 import { CodeSender, consoleCodeSender, createPhoneCodeService } from './auth/phoneCodes';
 import { resolveTokenSecret } from './auth/secret';
+import { createSignInLimit } from './auth/signInLimit';
 import { createTokenService } from './auth/tokens';
 import { ServerConfig } from './config';
 import { AppContext } from './context';
@@ -110,6 +111,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     now,
     tokens: createTokenService(secret, now),
     codes: createPhoneCodeService(db, secret, options.codeSender ?? consoleCodeSender, now),
+    signIns: createSignInLimit(db, now),
     providers: options.providers ?? providersFromConfig(config),
   };
 

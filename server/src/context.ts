@@ -1,5 +1,6 @@
 import { FastifyRequest } from 'fastify';
 import { PhoneCodeService } from './auth/phoneCodes';
+import { SignInLimit } from './auth/signInLimit';
 import { TokenService, TokenUser } from './auth/tokens';
 import { ServerConfig } from './config';
 import { Db } from './db/connect';
@@ -16,6 +17,7 @@ export interface AppContext {
   commitWrite: CommitWrite;
   tokens: TokenService;
   codes: PhoneCodeService;
+  signIns: SignInLimit;
   providers: Providers;
   now: () => number;
 }

@@ -1,5 +1,6 @@
+import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, TOO_MANY_SIGN_INS } from '../src/auth/signInLimit';
 import { API, BACKENDS, build, TestApp } from './helpers/build';
-import { registerFamily, registrationBody, sendAndVerify } from './helpers/family';
+import { Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
 
 const post = (t: TestApp, path: string, payload: object, token?: string) =>
   t.request({ method: 'POST', url: `${API}${path}`, payload, token });
@@ -83,6 +84,53 @@ describe.each(BACKENDS)('accounts on %s', (backend) => {
     }
     expect(texts.get('/auth/parent/login')).toEqual(new Set(['手机号或密码错误']));
     expect(texts.get('/auth/child/login')).toEqual(new Set(['账号或密码错误']));
+  });
+
+  describe.each([
+    ['parent', '/auth/parent/login', (f: Family, password: string) => ({ phone: f.phone, password }), 'parent-pass', '手机号或密码错误'],
+    ['child', '/auth/child/login', (f: Family, password: string) => ({ account: f.childAccount, password }), '123456', '账号或密码错误'],
+  ] as const)('failed %s sign-ins', (_role, path, body, right, refused) => {
+    const failTimes = async (family: Family, times: number) => {
+      for (let i = 0; i < times; i += 1) {
+        const res = await post(t, path, body(family, 'wrong-pass'));
+        expect(res.statusCode).toBe(401);
+        expect(res.json().error).toBe(refused);
+      }
+    };
+
+    it('lock the name after ten within 15 minutes, the right password included, until the window passes', async () => {
+      const family = await registerFamily(t);
+      const other = await registerFamily(t);
+      await failTimes(family, MAX_FAILED_SIGN_INS);
+      t.clock.advance(SIGN_IN_WINDOW_MS - 1000);
+      const locked = await post(t, path, body(family, right));
+      expect(locked.statusCode).toBe(429);
+      expect(locked.json()).toEqual({ error: TOO_MANY_SIGN_INS });
+      // Counted per name: another family signs in as usual.
+      expect((await post(t, path, body(other, right))).statusCode).toBe(200);
+      t.clock.advance(1000);
+      expect((await post(t, path, body(family, right))).statusCode).toBe(200);
+    });
+
+    it('start counting anew after a success', async () => {
+      const family = await registerFamily(t);
+      await failTimes(family, MAX_FAILED_SIGN_INS - 1);
+      expect((await post(t, path, body(family, right))).statusCode).toBe(200);
+      await failTimes(family, MAX_FAILED_SIGN_INS);
+      expect((await post(t, path, body(family, right))).statusCode).toBe(429);
+    });
+
+    it('count parallel guesses, and hold on another service over the same database', async () => {
+      const family = await registerFamily(t);
+      const statuses = await Promise.all(
+        Array.from({ length: MAX_FAILED_SIGN_INS + 5 }, () => post(t, path, body(family, 'wrong-pass')).then((r) => r.statusCode)),
+      );
+      expect(statuses.filter((s) => s === 401)).toHaveLength(MAX_FAILED_SIGN_INS);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+      const restarted = await t.sibling();
+      const res = await restarted.inject({ method: 'POST', url: `${API}${path}`, payload: body(family, right) });
+      expect(res.statusCode).toBe(429);
+    });
   });
 
   it('needs a valid, unexpired token of an existing user outside /auth/', async () => {

@@ -130,6 +130,18 @@ const migrations: Record<string, Migration> = {
         .execute();
     },
   },
+  '0002_sign_in_failures': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // Failed sign-ins per sign-in name within the current window (see auth/signInLimit.ts).
+      await db.schema
+        .createTable('sign_in_failures')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('failures', 'integer', (c) => c.notNull())
+        .addColumn('window_start', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sign_in_failures_window_idx').on('sign_in_failures').column('window_start').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -116,6 +116,13 @@ export interface PhoneCodeRow {
   verified_at: string | null;
 }
 
+export interface SignInFailureRow {
+  /** "parent:" and the phone, or "child:" and the account. */
+  name: string;
+  failures: number;
+  window_start: string;
+}
+
 export interface Database {
   parents: ParentRow;
   children: ChildRow;
@@ -127,4 +134,5 @@ export interface Database {
   tree_confirmations: TreeConfirmationRow;
   settings: SettingsRow;
   phone_codes: PhoneCodeRow;
+  sign_in_failures: SignInFailureRow;
 }

@@ -107,11 +107,14 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/auth/parent/login',
     { schema: { body: parentLoginBody, response: { 200: parentSession, ...errorResponses } } },
     async (req) => {
+      const name = { role: 'parent', phone: req.body.phone } as const;
+      await ctx.signIns.claim(name);
       const parent = await accounts.findParentByPhone(req.body.phone);
       const ok = parent
         ? await verifyPassword(req.body.password, parent.password_hash)
         : await verifyAgainstDecoy(req.body.password);
       if (!parent || !ok) throw unauthorized('手机号或密码错误');
+      await ctx.signIns.succeeded(name);
       const children = await accounts.childrenOf(parent.id);
       return {
         token: await ctx.tokens.issue({ role: 'parent', id: parent.id }),
@@ -125,11 +128,14 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/auth/child/login',
     { schema: { body: childLoginBody, response: { 200: childSession, ...errorResponses } } },
     async (req) => {
+      const name = { role: 'child', account: req.body.account } as const;
+      await ctx.signIns.claim(name);
       const child = await accounts.findChildByAccount(req.body.account);
       const ok = child
         ? await verifyPassword(req.body.password, child.password_hash)
         : await verifyAgainstDecoy(req.body.password);
       if (!child || !ok) throw unauthorized('账号或密码错误');
+      await ctx.signIns.succeeded(name);
       return { token: await ctx.tokens.issue({ role: 'child', id: child.id }), user: toChild(child) };
     },
   );

@@ -47,6 +47,8 @@ export interface TestApp {
   /** The last code sent to each phone. */
   codes: Map<string, string>;
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
+  /** A second service on the same database, as another process (or the same one restarted) would be. */
+  sibling(): Promise<FastifyInstance>;
   /** Rows left in each record table for a child, read straight from the database. */
   countChildRows(childId: string): Promise<Record<string, number>>;
   close(): Promise<void>;
@@ -132,7 +134,9 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     codeSender,
     providers: options.providers ?? providersFromConfig(config),
   };
-  const app = await (pg ? underSchemaLock(() => buildApp(config, buildOptions)) : buildApp(config, buildOptions));
+  const open = () => (pg ? underSchemaLock(() => buildApp(config, buildOptions)) : buildApp(config, buildOptions));
+  const app = await open();
+  const siblings: FastifyInstance[] = [];
   return {
     app,
     config,
@@ -140,6 +144,11 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     codes,
     request: ({ token, headers, ...rest }) =>
       app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
+    sibling: async () => {
+      const other = await open();
+      siblings.push(other);
+      return other;
+    },
     countChildRows: async (childId) => {
       const db = await (pg ? underSchemaLock(() => openDatabase(config)) : openDatabase(config));
       const counts: Record<string, number> = {};
@@ -154,6 +163,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
       return counts;
     },
     close: async () => {
+      for (const other of siblings) await other.close();
       await app.close();
       await pg?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
