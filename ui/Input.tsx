@@ -25,6 +25,8 @@ export interface InputProps {
   editable?: boolean;
   multiline?: boolean;
   maxLength?: number;
+  returnKeyType?: TextInputProps['returnKeyType'];
+  onSubmitEditing?: TextInputProps['onSubmitEditing'];
   testID?: string;
 }
 
@@ -43,6 +45,8 @@ export function Input({
   editable = true,
   multiline = false,
   maxLength,
+  returnKeyType,
+  onSubmitEditing,
   testID,
 }: InputProps) {
   return (
@@ -60,6 +64,8 @@ export function Input({
         editable={editable}
         multiline={multiline}
         maxLength={maxLength}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing}
         style={[
           styles.field,
           error ? styles.fieldError : null,

@@ -1,7 +1,7 @@
 // Step 1 of the co-creation flow: the pupil lists the points they know, typed, written on the
 // board or taken from a photo. Recognition is simulated and reads neither drawing nor image.
 import { useEffect, useRef, useState } from 'react';
-import { Dimensions, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
 import { showAlert } from '@/platform/alert';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { Button, Input } from '@/ui';
@@ -165,11 +165,9 @@ export function Phase0SelfBuild({
             <Input style={styles.grow} placeholder="组块名（选填）" value={blockText} onChangeText={setBlockText} />
           </View>
           <View style={styles.row}>
-            <TextInput
-              style={[styles.pointInput, styles.grow]}
+            <Input
+              style={styles.pointField}
               placeholder="知识点名称"
-              placeholderTextColor={Colors.textMuted}
-              autoCapitalize="none"
               value={pointText}
               onChangeText={setPointText}
               returnKeyType="done"
@@ -278,16 +276,8 @@ const styles = StyleSheet.create({
   tabTextActive: { color: Colors.white },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   grow: { flex: 1 },
-  pointInput: {
-    backgroundColor: Colors.surface,
-    borderWidth: 1,
-    borderColor: Colors.border,
-    borderRadius: BorderRadius.md,
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    fontSize: FontSize.lg,
-    color: Colors.textPrimary,
-  },
+  // The add button stretches to the field's own height, so the field keeps no gap below it.
+  pointField: { flex: 1, marginBottom: 0 },
   addButton: { alignSelf: 'stretch', backgroundColor: VIOLET },
   drawLead: { fontSize: FontSize.sm, color: Colors.textSecondary, marginBottom: Spacing.sm },
   recognise: { marginTop: Spacing.md },
