@@ -11,6 +11,7 @@ import { DrawingBoard } from './DrawingBoard';
 import { makeSelfPoint, recognisedPoint, showsSelfBuildHint } from './flowLogic';
 import type { SelfPoint } from './flowTypes';
 import { simulateDrawingOCR, simulatePhotoOCR } from './simulatedOcr';
+import { StepHeading } from './StepHeading';
 
 /** Read once when the app loads. */
 const BOARD_WIDTH = Dimensions.get('window').width - 64;
@@ -126,11 +127,9 @@ export function Phase0SelfBuild({
 
   return (
     <View>
-      <View style={styles.header}>
-        <Text style={styles.emoji}>✏️</Text>
-        <Text style={styles.title}>第一步：梳理你已知的知识点</Text>
-        <Text style={styles.lead}>打开你的{subject}课本，试着回忆并列出你学过或将要学的知识点。</Text>
-      </View>
+      <StepHeading emoji="✏️" title="第一步：梳理你已知的知识点">
+        打开你的{subject}课本，试着回忆并列出你学过或将要学的知识点。
+      </StepHeading>
 
       {showsSelfBuildHint(schoolStage, grade) ? (
         <View style={styles.hint}>
@@ -249,10 +248,6 @@ export function Phase0SelfBuild({
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginBottom: Spacing.md },
-  emoji: { fontSize: FontSize.hero },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.xs },
-  lead: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.xs },
   hint: {
     backgroundColor: '#fffbeb',
     borderColor: '#fcd34d',

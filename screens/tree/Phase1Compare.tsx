@@ -6,6 +6,7 @@ import { Button } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { isFoundInStandard, stageLabel, treeCounts } from './flowLogic';
 import type { SelfPoint } from './flowTypes';
+import { StepHeading } from './StepHeading';
 
 export interface Phase1CompareProps {
   schoolStage: string;
@@ -20,13 +21,9 @@ export function Phase1Compare({ schoolStage, grade, selfPoints, chapters, onBack
   const counts = treeCounts(chapters);
   return (
     <View>
-      <View style={styles.header}>
-        <Text style={styles.emoji}>🤖</Text>
-        <Text style={styles.title}>第二步：AI对比检查</Text>
-        <Text style={styles.lead}>
-          {`AI已根据${stageLabel(schoolStage)}${grade}年级课标生成了标准知识树，并与你列出的 ${selfPoints.length} 个知识点进行了对比。`}
-        </Text>
-      </View>
+      <StepHeading emoji="🤖" title="第二步：AI对比检查">
+        {`AI已根据${stageLabel(schoolStage)}${grade}年级课标生成了标准知识树，并与你列出的 ${selfPoints.length} 个知识点进行了对比。`}
+      </StepHeading>
 
       <View style={[styles.box, styles.amberBox]}>
         <Text style={styles.boxTitle}>💡 AI对比结果：</Text>
@@ -60,10 +57,6 @@ export function Phase1Compare({ schoolStage, grade, selfPoints, chapters, onBack
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginBottom: Spacing.md },
-  emoji: { fontSize: FontSize.hero },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.xs },
-  lead: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.xs },
   box: { borderRadius: BorderRadius.md, borderWidth: 1, padding: Spacing.md, marginBottom: Spacing.md, gap: Spacing.xs },
   amberBox: { backgroundColor: '#fffbeb', borderColor: '#fcd34d' },
   greenBox: { backgroundColor: '#ecfdf5', borderColor: '#6ee7b7' },

@@ -4,6 +4,7 @@ import { Button } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { allSelected, toggleAll, toggleOne } from './flowLogic';
 import type { AiSuggestion, SelfPoint } from './flowTypes';
+import { StepHeading } from './StepHeading';
 
 const VIOLET = '#6d28d9';
 
@@ -19,13 +20,9 @@ export function Phase2Merge({ selfPoints, aiSuggestions, setAiSuggestions, onBac
   const all = allSelected(aiSuggestions);
   return (
     <View>
-      <View style={styles.header}>
-        <Text style={styles.emoji}>🔀</Text>
-        <Text style={styles.title}>第三步：选择并合并</Text>
-        <Text style={styles.lead}>
-          勾选你想保留的AI建议知识点，它们将与你自建的 {selfPoints.length} 个知识点一起合并到你的知识树中。
-        </Text>
-      </View>
+      <StepHeading emoji="🔀" title="第三步：选择并合并">
+        勾选你想保留的AI建议知识点，它们将与你自建的 {selfPoints.length} 个知识点一起合并到你的知识树中。
+      </StepHeading>
 
       <View style={[styles.box, styles.ownBox]}>
         <Text style={styles.boxTitle}>✏️ 你的知识点（{selfPoints.length}个，已保留）：</Text>
@@ -79,10 +76,6 @@ export function Phase2Merge({ selfPoints, aiSuggestions, setAiSuggestions, onBac
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', marginBottom: Spacing.md },
-  emoji: { fontSize: FontSize.hero },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.xs },
-  lead: { fontSize: FontSize.md, color: Colors.textSecondary, textAlign: 'center', marginTop: Spacing.xs },
   box: { borderRadius: BorderRadius.md, borderWidth: 1, padding: Spacing.md, marginBottom: Spacing.md },
   ownBox: { backgroundColor: '#f5f3ff', borderColor: '#c4b5fd' },
   aiBox: { backgroundColor: Colors.surface, borderColor: Colors.border },
