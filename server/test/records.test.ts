@@ -19,6 +19,34 @@ describe.each(BACKENDS)('records on %s', (backend) => {
   const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, token: string, payload?: object) =>
     t.request({ method, url: `${API}${path}`, token, ...(payload ? { payload } : {}) });
 
+  it('lists learning records oldest first across all children, equal times by id', async () => {
+    const added = await call('POST', '/children', family.parentToken, {
+      name: '小红', account: `${family.childAccount}b`, password: '1', birthDate: '2016-01', schoolStage: 'primary', grade: 2,
+    });
+    expect(added.statusCode).toBe(200);
+    const second = added.json().id as string;
+    const login = await t.request({ method: 'POST', url: `${API}/auth/child/login`, payload: { account: `${family.childAccount}b`, password: '1' } });
+    const tokens: Record<string, string> = { [family.childId]: family.childToken, [second]: login.json().token };
+    const at = (minute: number) => `2025-03-0${1 + (minute % 2)}T08:${String(minute).padStart(2, '0')}:00.000Z`;
+    // Posted out of order, over both children; "r-b" and "r-a" share a time.
+    const records = [
+      ['r-5', family.childId, at(5)],
+      ['r-b', second, at(2)],
+      ['r-1', second, at(1)],
+      ['r-a', family.childId, at(2)],
+      ['r-4', second, at(4)],
+      ['r-3', family.childId, at(3)],
+    ] as const;
+    for (const [id, childId, createdAt] of records) {
+      const res = await call('POST', '/learning-records', tokens[childId], learningRecordBody({ id, createdAt }));
+      expect(res.statusCode).toBe(200);
+    }
+    const ids = (list: { id: string }[]) => list.map((r) => r.id);
+    // Days alternate, so the order is by the whole time, not by its minutes.
+    expect(ids((await call('GET', '/learning-records/by-parent', family.parentToken)).json())).toEqual(['r-a', 'r-b', 'r-4', 'r-1', 'r-3', 'r-5']);
+    expect(ids((await call('GET', `/learning-records?childId=${second}`, family.parentToken)).json())).toEqual(['r-b', 'r-4', 'r-1']);
+  });
+
   it('keeps learning records with the device id, the child and the time, for child and parent', async () => {
     const saved = await call('POST', '/learning-records', family.childToken, learningRecordBody({ id: 'dev-lr-1', extra: 'dropped' }));
     expect(saved.statusCode).toBe(200);
