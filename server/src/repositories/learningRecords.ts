@@ -34,14 +34,17 @@ function listJsonQuery(db: Db, where: RawBuilder<unknown>) {
     || ',"startTime":' || ${text('lr.start_time')} || ',"endTime":' || ${text('lr.end_time')}
     || ',"duration":' || ${sql.ref('lr.duration')} || ',"scores":' || ${sql.ref('lr.scores')}
     || ',"conversation":' || ${sql.ref('lr.conversation')} || ',"createdAt":' || ${text('lr.created_at')} || '}'`;
-  const items = sqlite
-    ? sql`group_concat(${record}, ',' order by lr.created_at, lr.id)`
-    : sql`string_agg(${record}, ',' order by lr.created_at, lr.id)`;
-  const list = sql`'[' || coalesce(${items}, '') || ']'`;
-  // SQLite hands the text over as bytes when asked for a blob; PostgreSQL sends text.
-  const selected = sqlite ? sql`cast(${list} as blob)` : list;
-  return sql<{ list: Buffer | string }>`select ${selected} as list
-    from learning_records lr inner join children c on c.id = lr.child_id where ${where}`;
+  const from = sql`from learning_records lr inner join children c on c.id = lr.child_id where ${where}`;
+  if (!sqlite) {
+    return sql<{ list: Buffer | string }>`select '[' || coalesce(string_agg(${record}, ',' order by lr.created_at, lr.id), '') || ']' as list ${from}`;
+  }
+  // For an aggregate's own ORDER BY, SQLite copies every finished record into a sorter, which costs
+  // more than the rest of the query (no index can spare it); sorting the rows in a subquery takes
+  // about a third of the time. SQLite keeps that ORDER BY and feeds group_concat in its order, but
+  // does not promise it: the records tests check the order of both lists, and would catch a change.
+  // SQLite hands the text over as bytes when asked for a blob.
+  return sql<{ list: Buffer | string }>`select cast('[' || coalesce(group_concat(record, ','), '') || ']' as blob) as list
+    from (select ${record} as record ${from} order by lr.created_at, lr.id)`;
 }
 
 async function listJson(db: Db, where: RawBuilder<unknown>): Promise<Buffer> {
