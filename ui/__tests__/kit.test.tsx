@@ -102,6 +102,14 @@ describe('Input', () => {
     expect(field().props.value).toBe('ab');
   });
 
+  test('hands the return key and its submit on to the field', () => {
+    const onSubmitEditing = jest.fn();
+    render(<Input placeholder="请输入" returnKeyType="done" onSubmitEditing={onSubmitEditing} />);
+    expect(field().props.returnKeyType).toBe('done');
+    fireEvent(field(), 'submitEditing');
+    expect(onSubmitEditing).toHaveBeenCalledTimes(1);
+  });
+
   test('style order: base, error border, not editable, multiline, then inputStyle', () => {
     render(
       <Input
