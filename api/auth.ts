@@ -1,5 +1,5 @@
 // Sign-in, registration and phone codes. A 401 here reaches the caller and signs nobody out.
-import type { Child, Parent, RegistrationBody } from '@/store/types';
+import type { Child, Parent, RegistrationBody } from '@/domain';
 
 import { apiPost } from './client';
 

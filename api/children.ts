@@ -1,5 +1,5 @@
 // Child accounts: the signed-in child's profile and a parent's management of its children.
-import type { Child, ChildChanges, SchoolStage } from '@/store/types';
+import type { Child, ChildChanges, SchoolStage } from '@/domain';
 
 import { pickDefined } from './body';
 import { apiDelete, apiGet, apiPost, apiPut } from './client';

@@ -1,4 +1,4 @@
-import type { CustomNode } from '@/store/types';
+import type { CustomNode } from '@/domain';
 
 import { pickDefined } from './body';
 import { apiDelete, apiGet, apiPost } from './client';

@@ -1,4 +1,4 @@
-import type { LearningRecord } from '@/store/types';
+import type { LearningRecord } from '@/domain';
 
 import { pickDefined } from './body';
 import { apiGet, apiPost } from './client';

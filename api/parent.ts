@@ -1,5 +1,5 @@
 // The signed-in parent's own account.
-import type { Child, Parent } from '@/store/types';
+import type { Child, Parent } from '@/domain';
 
 import { apiGet, apiPut } from './client';
 

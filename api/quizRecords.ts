@@ -1,4 +1,4 @@
-import type { QuizRecord } from '@/store/types';
+import type { QuizRecord } from '@/domain';
 
 import { pickDefined } from './body';
 import { apiGet, apiPost } from './client';

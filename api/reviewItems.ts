@@ -1,4 +1,4 @@
-import type { ReviewItem } from '@/store/types';
+import type { ReviewItem } from '@/domain';
 
 import { pickDefined } from './body';
 import { apiGet, apiPost, apiPut } from './client';

@@ -1,4 +1,4 @@
-import type { GeneralSettings, MonitorSettings, NotificationSettings, PrivacySettings } from '@/store/types';
+import type { GeneralSettings, MonitorSettings, NotificationSettings, PrivacySettings } from '@/domain';
 
 import { apiGet, apiPut } from './client';
 

@@ -1,4 +1,4 @@
-import type { TreeConfirmation } from '@/store/types';
+import type { TreeConfirmation } from '@/domain';
 
 import { apiGet, apiPost } from './client';
 

@@ -1,5 +1,5 @@
 // The latest release of the app, as the backend announces it.
-import type { AppVersionInfo } from '@/common/updateCheck';
+import type { AppVersionInfo } from '@/domain';
 
 import { apiGet } from './client';
 

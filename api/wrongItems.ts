@@ -1,4 +1,4 @@
-import type { WrongItem } from '@/store/types';
+import type { WrongItem } from '@/domain';
 
 import { pickDefined } from './body';
 import { apiDelete, apiGet, apiPost, apiPut } from './client';

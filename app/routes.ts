@@ -1,6 +1,6 @@
 // Route names and their parameters for every navigator of the app.
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { LearningRecord } from '@/store/types';
+import type { LearningRecord } from '@/domain';
 
 /** A lesson or quiz opened on one knowledge point, which always travels by its name. */
 export interface PointParams {

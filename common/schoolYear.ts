@@ -1,5 +1,5 @@
 // School-year rules: stage and grade from a birth month, the semester, a stage's subjects.
-import type { SchoolStage } from '@/store/types';
+import type { SchoolStage } from '@/domain';
 
 export interface StageAndGrade {
   schoolStage: SchoolStage;

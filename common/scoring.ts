@@ -1,5 +1,5 @@
 // The eight ability scores of a finished lesson, worked out on the device.
-import type { AbilityScores, LessonMessage } from '@/store/types';
+import type { AbilityScores, LessonMessage } from '@/domain';
 
 /** The fixed order in which screens list the scores. */
 export const ABILITY_KEYS = [

@@ -2,17 +2,6 @@
 import { getLatestVersion } from '@/api/version';
 import { getAppVersion } from '@/platform/version';
 
-/** The backend's answer about the latest release. */
-export interface AppVersionInfo {
-  versionName: string;
-  forceUpdate: boolean;
-  /** The lowest version still allowed. */
-  minVersion: string;
-  /** Opened in the system browser. */
-  downloadUrl: string;
-  releaseNotes: string;
-}
-
 export interface UpdateCheckResult {
   hasUpdate: boolean;
   latestVersion: string;

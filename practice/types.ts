@@ -1,6 +1,8 @@
 // Question records shared by the built-in bank, backend-generated quizzes and practice sets.
 
-export type QuestionType = 'choice' | 'fill' | 'judge';
+import type { QuestionType } from '@/domain';
+
+export type { QuestionType };
 
 export interface Question {
   /** Unique within the bank and within one quiz or practice set. */

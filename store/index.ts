@@ -1,4 +1,4 @@
-export * from './types';
+export type { StoreState } from './types';
 export { getState, notify, subscribe } from './store';
 export {
   isTreeConfirmed,

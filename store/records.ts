@@ -19,9 +19,10 @@ import type {
   NewChild,
   QuizRecord,
   ReviewItem,
-  StoreState,
   WrongItem,
-} from './types';
+} from '@/domain';
+
+import type { StoreState } from './types';
 
 const DAY_MS = 86_400_000;
 

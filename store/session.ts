@@ -13,7 +13,9 @@ import * as wrongItemsApi from '@/api/wrongItems';
 import { decodeBase64Url } from '@/common/base64url';
 
 import { getState, initialState, notify, replaceState, update } from './store';
-import type { Child, Parent, RegistrationBody, StoreState, UserRole } from './types';
+import type { Child, Parent, RegistrationBody, UserRole } from '@/domain';
+
+import type { StoreState } from './types';
 
 /** The device never holds a password, whatever an answer carries. */
 export function withoutPassword<T extends object>(record: T): T {

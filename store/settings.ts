@@ -4,7 +4,7 @@ import * as parentApi from '@/api/parent';
 import * as settingsApi from '@/api/settings';
 
 import { getState, notify, update } from './store';
-import type { MonitorSettings, NotificationSettings } from './types';
+import type { MonitorSettings, NotificationSettings } from '@/domain';
 
 /** The current group with the given fields laid over it; members without a value change nothing. */
 function merged<T extends object>(group: T, changes: Partial<T>): T {

@@ -5,8 +5,9 @@ import {
   DEFAULT_MONITOR_SETTINGS,
   DEFAULT_NOTIFICATION_SETTINGS,
   DEFAULT_PRIVACY_SETTINGS,
-  type StoreState,
-} from './types';
+} from '@/domain';
+
+import type { StoreState } from './types';
 
 export function initialState(sessionRestored = false): StoreState {
   return {

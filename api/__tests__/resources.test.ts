@@ -10,8 +10,8 @@ import * as settings from '@/api/settings';
 import * as treeConfirmations from '@/api/treeConfirmations';
 import * as wrongItems from '@/api/wrongItems';
 import { httpFake } from '@/platform/http/fake';
-import type { CustomNode, LearningRecord, QuizRecord, ReviewItem, WrongItem } from '@/store/types';
-import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS } from '@/store/types';
+import type { CustomNode, LearningRecord, QuizRecord, ReviewItem, WrongItem } from '@/domain';
+import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS } from '@/domain';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));

@@ -1,5 +1,5 @@
 import { ABILITY_KEYS, ABILITY_LABELS, averageScore, generateScores } from '@/common/scoring';
-import type { AbilityScores, LessonMessage } from '@/store/types';
+import type { AbilityScores, LessonMessage } from '@/domain';
 
 const line = (role: 'user' | 'ai', content: string, type?: 'voice' | 'board'): LessonMessage => ({
   id: Math.random().toString(36),

@@ -5,7 +5,7 @@ import { calculateGrade } from '@/common/schoolYear';
 import { getTextbookVersion } from '@/common/textbooks';
 import { showAlert } from '@/platform/alert';
 import { useStore } from '@/store';
-import type { RegistrationBody, SchoolStage } from '@/store/types';
+import type { RegistrationBody, SchoolStage } from '@/domain';
 import { Button, Input } from '@/ui';
 import { FontSize, Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard } from './AuthFrame';

@@ -8,7 +8,7 @@ import { generateId } from '@/common/id';
 import { getCurrentSemester } from '@/common/schoolYear';
 import { getPointContent, getSubjectTree } from '@/curriculum';
 import { useStore } from '@/store';
-import type { Child } from '@/store/types';
+import type { Child } from '@/domain';
 import { Button, Card, Input } from '@/ui';
 import { ChevronDownIcon, ChevronRightIcon, PlusIcon, SparkleIcon, TrashIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';

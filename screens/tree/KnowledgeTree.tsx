@@ -9,7 +9,7 @@ import { generateId } from '@/common/id';
 import { getCurrentSemester } from '@/common/schoolYear';
 import { getSubjectTree } from '@/curriculum';
 import { useStore } from '@/store';
-import type { Child } from '@/store/types';
+import type { Child } from '@/domain';
 import { Card } from '@/ui';
 import { BackIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';

@@ -1,7 +1,7 @@
 // What the knowledge-tree tab derives from the signed-in child, and the custom nodes it makes
 // from a finished co-creation flow.
 import { getSubjectsForStage } from '@/common/schoolYear';
-import type { Child, CustomNode } from '@/store/types';
+import type { Child, CustomNode } from '@/domain';
 import type { AiSuggestion, SelfPoint } from './flowTypes';
 
 /** The child's stage, or "primary" when none is set. */

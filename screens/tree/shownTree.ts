@@ -1,7 +1,7 @@
 // The confirmed tree as shown: the standard tree with the child's custom nodes merged in,
 // its counts and taught marks, and the pool that "AI 推荐知识点" draws from.
 import type { TreeChapter } from '@/curriculum';
-import type { CustomNode, LearningRecord } from '@/store/types';
+import type { CustomNode, LearningRecord } from '@/domain';
 import { CUSTOM_BLOCK, CUSTOM_CHAPTER } from './flowTypes';
 import { standardPoints } from './flowLogic';
 

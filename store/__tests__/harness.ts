@@ -5,7 +5,7 @@ import { httpFake } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { logout } from '@/store/session';
 import { initialState, replaceState, subscribe } from '@/store/store';
-import type { Child, Parent } from '@/store/types';
+import type { Child, Parent } from '@/domain';
 
 export const notified = { count: 0 };
 let unsubscribe: (() => void) | null = null;

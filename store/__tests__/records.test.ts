@@ -17,7 +17,7 @@ import {
   updateChild,
 } from '@/store/records';
 import { getState, update } from '@/store/store';
-import type { CustomNode, LearningRecord, NewChild, QuizRecord, ReviewItem, WrongItem } from '@/store/types';
+import type { CustomNode, LearningRecord, NewChild, QuizRecord, ReviewItem, WrongItem } from '@/domain';
 
 import { childA, childB, freshStore, notified, parentUser, settle } from './harness';
 

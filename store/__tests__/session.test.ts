@@ -11,7 +11,7 @@ import {
   setCurrentChild,
 } from '@/store/session';
 import { getState, update } from '@/store/store';
-import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS, type RegistrationBody } from '@/store/types';
+import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS, type RegistrationBody } from '@/domain';
 
 import {
   CHILD_LIST_PATHS,

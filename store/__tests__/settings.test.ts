@@ -2,7 +2,7 @@ import { setToken } from '@/api/client';
 import { httpFake } from '@/platform/http/fake';
 import { changeParentPassword, updateMonitorSettings, updateNotificationSettings } from '@/store/settings';
 import { getState, subscribe, update } from '@/store/store';
-import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS } from '@/store/types';
+import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS } from '@/domain';
 
 import { freshStore, notified, parentUser } from './harness';
 

@@ -1,5 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { SchoolStage } from '@/store/types';
+import type { SchoolStage } from '@/domain';
 import { Input } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { Violet } from '../palette';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { getSubjectTree } from '@/curriculum';
 import { httpFake } from '@/platform/http/fake';
 import { getState } from '@/store';
-import type { Child, CustomNode, LearningRecord } from '@/store/types';
+import type { Child, CustomNode, LearningRecord } from '@/domain';
 import { ConfirmedTreeView } from '../ConfirmedTreeView';
 import { MATH } from './fixtures';
 import { bodiesTo, pupil, settle, signInChild } from './storeSeed';

@@ -2,7 +2,7 @@ import { fireEvent, renderScreen, renderWithProviders, screen, within } from '@/
 import { getSubjectTree } from '@/curriculum';
 import { httpFake } from '@/platform/http/fake';
 import { addCustomNode, getState } from '@/store';
-import type { Child, CustomNode } from '@/store/types';
+import type { Child, CustomNode } from '@/domain';
 import { KnowledgeTree } from '../KnowledgeTree';
 import { MATH } from './fixtures';
 import { bodiesTo, pupil, settle, signInChild } from './storeSeed';

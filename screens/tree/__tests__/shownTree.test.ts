@@ -1,4 +1,4 @@
-import type { CustomNode, LearningRecord } from '@/store/types';
+import type { CustomNode, LearningRecord } from '@/domain';
 import { buildShownTree, isTaught, pickRecommendations, recommendationPool, treeStats } from '../shownTree';
 import { MATH, tree } from './fixtures';
 

@@ -4,7 +4,8 @@ import { act } from '@testing-library/react-native';
 import { setToken } from '@/api/client';
 import { httpFake } from '@/platform/http/fake';
 import { initialState, notify, replaceState } from '@/store/store';
-import type { Child, StoreState } from '@/store/types';
+import type { Child } from '@/domain';
+import type { StoreState } from '@/store/types';
 
 export const pupil: Child = {
   id: 'c1',
