@@ -40,13 +40,16 @@ export async function speakWithVolcengine(text: string, onEnd?: () => void): Pro
       if (speech.speakDeadline === deadline) speech.speakDeadline = null;
       deadline = null;
     }
-    // A speak that a later utterance replaced leaves the audio mode to that one.
-    if (speech.speakGeneration === generation) setModeQuietly('idle');
+    // Only a speak that is still current owns the audio mode: a stop has set idle itself, and
+    // the microphone or a later utterance may have set its own mode since.
+    if (isCurrent()) void setModeQuietly('idle');
     console.log('[TTS] speak ended');
     onEnd?.();
   };
 
   await silenceCurrentSound();
+  // Stopped or replaced while the earlier sound was silenced: the playback mode is not ours to set.
+  if (!isCurrent()) return finish();
   try {
     await audioSession.setMode('playback');
   } catch (err) {
@@ -61,7 +64,7 @@ export async function speakWithVolcengine(text: string, onEnd?: () => void): Pro
     speech.speakDeadline = null;
     if (speech.speakGeneration !== generation) return;
     console.warn(`[TTS] deadline of ${Math.round(limit)} ms passed`);
-    silenceCurrentSound();
+    void silenceCurrentSound();
     finish();
   }, limit);
   speech.speakDeadline = deadline;

@@ -13,11 +13,25 @@ export const SEGMENT_MS = 2000;
 
 const ignore = () => undefined;
 
+interface Recording {
+  id: RecordingId;
+  /** The start that began the turn or the dictation this recording belongs to. */
+  owner: number;
+}
+
 /** The recording in progress. Whoever takes it out of here stops it and owns its file. */
-let current: RecordingId | null = null;
-let dictating = false;
-/** Raised by every dictation start and stop, so that a loop of an earlier dictation ends. */
-let dictation = 0;
+let current: Recording | null = null;
+/**
+ * Raised by every start, stop and cancel. A start checks it after each of its waits: once it has
+ * moved on, the start is no longer wanted and undoes what it prepared.
+ */
+let generation = 0;
+/** Starts still on their way; while one is, the audio mode is left to it. */
+let startsUnderway = 0;
+/** The owner number of the running dictation, or null. */
+let dictation: number | null = null;
+/** The dictation loop's pause between two segments, ended early by any stop, cancel or start. */
+let segmentWait: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -33,27 +47,44 @@ function logStartFailure(what: string, err: unknown): void {
   console.warn(`[AudioSTT] ${what} could not start:`, messageOf(err));
 }
 
-async function askForMicrophone(): Promise<void> {
-  if (!(await audioRecorder.requestPermission())) throw new Error(MIC_DENIED_TEXT);
+function setIdle(): Promise<void> {
+  return audioSession.setMode('idle').catch(ignore);
+}
+
+function pauseBetweenSegments(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      segmentWait = null;
+      resolve();
+    }, SEGMENT_MS);
+    segmentWait = { timer, resolve };
+  });
+}
+
+function endSegmentWait(): void {
+  if (segmentWait === null) return;
+  clearTimeout(segmentWait.timer);
+  segmentWait.resolve();
+  segmentWait = null;
+}
+
+/** A stop or cancel: any start still on its way is no longer wanted. */
+function supersedeStarts(): void {
+  generation += 1;
+  endSegmentWait();
 }
 
 /** Stops and drops the current recording, leaving its file unread. */
 async function dropCurrent(): Promise<void> {
   if (current === null) return;
-  const id = current;
+  const { id } = current;
   current = null;
   await audioRecorder.stop(id).catch(ignore);
 }
 
-async function startNewRecording(): Promise<void> {
-  const id = await audioRecorder.prepare(RECORDING_FORMAT);
-  current = id;
-  await audioRecorder.start(id);
-}
-
 /** Takes the current recording out, stops it and gives its file. */
 async function takeCurrent(logFailure: boolean): Promise<string | null> {
-  const id = current as RecordingId;
+  const { id } = current as Recording;
   current = null;
   try {
     await audioRecorder.stop(id);
@@ -63,26 +94,86 @@ async function takeCurrent(logFailure: boolean): Promise<string | null> {
   return audioRecorder.fileUri(id);
 }
 
-/** Starts a turn recording; fails when the microphone is refused or the recorder cannot start. */
-export async function startAudioRecording(): Promise<void> {
+/** With nothing recording and no start underway, the recorder is left in the idle mode. */
+async function idleUnlessInUse(): Promise<void> {
+  if (current === null && startsUnderway === 0) await setIdle();
+}
+
+/**
+ * Asks for the microphone, sets the recording mode and starts a recording that becomes the
+ * current one. Gives the recording's owner number, or null when a stop, a cancel or another start
+ * came during one of the waits: the start then stops what it prepared and, unless the recorder is
+ * in use again, leaves the idle mode.
+ */
+async function begin(what: string): Promise<number | null> {
+  const gen = ++generation;
+  const superseded = () => generation !== gen;
+  let modeTouched = false;
+  let prepared: RecordingId | null = null;
+  startsUnderway += 1;
+  let underway = true;
+  const done = () => {
+    if (underway) startsUnderway -= 1;
+    underway = false;
+  };
+
+  const leaveBehind = async (): Promise<null> => {
+    done();
+    if (prepared !== null) await audioRecorder.stop(prepared).catch(ignore);
+    if (modeTouched) await idleUnlessInUse();
+    console.log(`[AudioSTT] ${what} start given up`);
+    return null;
+  };
+
   try {
-    await askForMicrophone();
+    if (!(await audioRecorder.requestPermission())) {
+      if (superseded()) return await leaveBehind();
+      throw new Error(MIC_DENIED_TEXT);
+    }
+    if (superseded()) return await leaveBehind();
+    endSegmentWait();
     await dropCurrent();
+    if (superseded()) return await leaveBehind();
+    modeTouched = true;
     await audioSession.setMode('recording');
-    await startNewRecording();
+    if (superseded()) return await leaveBehind();
+    prepared = await audioRecorder.prepare(RECORDING_FORMAT);
+    if (superseded()) return await leaveBehind();
+    await audioRecorder.start(prepared);
+    if (superseded()) return await leaveBehind();
   } catch (err) {
-    logStartFailure('recording', err);
+    if (superseded()) return leaveBehind();
+    done();
+    // A start that fails leaves nothing prepared and, with nothing recording, the idle mode.
+    if (prepared !== null) await audioRecorder.stop(prepared).catch(ignore);
+    if (modeTouched) await idleUnlessInUse();
+    logStartFailure(what, err);
     throw err;
   }
+  done();
+  current = { id: prepared, owner: gen };
+  return gen;
+}
+
+/**
+ * Starts a turn recording; fails when the microphone is refused or the recorder cannot start.
+ * Gives true once recording runs, false when a stop, cancel or later start came first (nothing
+ * then records for this call).
+ */
+export async function startAudioRecording(): Promise<boolean> {
+  const owner = await begin('recording');
+  if (owner === null) return false;
   console.log('[AudioSTT] recording started');
+  return true;
 }
 
 /** Ends the current recording and gives its trimmed transcript ("" when too short to send). */
 export async function stopAndTranscribe(): Promise<string> {
+  supersedeStarts();
   if (current === null) fail('没有活跃的录音');
   const fileUri = await takeCurrent(true);
   console.log('[AudioSTT] recording stopped');
-  await audioSession.setMode('idle').catch(ignore);
+  await setIdle();
   if (!fileUri) fail('录音文件不存在');
   try {
     return await transcribeSegment(fileUri);
@@ -92,11 +183,15 @@ export async function stopAndTranscribe(): Promise<string> {
   }
 }
 
-/** Ends and drops the current recording, if any; its file stays on the device. Never fails. */
+/**
+ * Ends and drops the current recording, if any, and gives up a start still on its way; the
+ * dropped file stays on the device. Never fails.
+ */
 export async function cancelRecording(): Promise<void> {
+  supersedeStarts();
   if (current !== null) console.log('[AudioSTT] recording cancelled');
   await dropCurrent();
-  await audioSession.setMode('idle').catch(ignore);
+  await setIdle();
 }
 
 function transcribeInBackground(fileUri: string, onText: (text: string) => void): void {
@@ -108,63 +203,62 @@ function transcribeInBackground(fileUri: string, onText: (text: string) => void)
   );
 }
 
-/** Every 2 s: end the segment, start the next one, and transcribe the ended one on its own. */
+/**
+ * Every 2 s: end the segment, start the next one, and transcribe the ended one on its own. The
+ * loop only ever takes recordings of its own dictation.
+ */
 async function runDictation(session: number, onText: (text: string) => void): Promise<void> {
-  const isRunning = () => dictating && dictation === session;
-  while (isRunning()) {
-    await new Promise((resolve) => setTimeout(resolve, SEGMENT_MS));
-    if (!isRunning() || current === null) return;
+  const ownsCurrent = () => dictation === session && current?.owner === session;
+  while (ownsCurrent()) {
+    await pauseBetweenSegments();
+    if (!ownsCurrent()) return;
+    const gen = generation;
+    const stillWanted = () => generation === gen && dictation === session;
     const fileUri = await takeCurrent(false);
 
-    let nextFailed = false;
-    if (isRunning()) {
+    let next: RecordingId | null = null;
+    if (stillWanted()) {
       try {
-        const next = await audioRecorder.prepare(RECORDING_FORMAT);
-        if (isRunning()) {
-          current = next;
-          await audioRecorder.start(next);
-        } else {
-          // Stopped while the next segment was being prepared: it is never used.
-          await audioRecorder.stop(next).catch(ignore);
+        next = await audioRecorder.prepare(RECORDING_FORMAT);
+        if (stillWanted()) await audioRecorder.start(next);
+        if (stillWanted()) {
+          current = { id: next, owner: session };
+          next = null;
         }
       } catch (err) {
         console.warn('[AudioSTT] next segment could not start:', messageOf(err));
-        nextFailed = true;
       }
     }
-    // A stop that came during the switch found no recording to end; leave the recorder idle.
-    if (!isRunning() && !dictating && current === null) await audioSession.setMode('idle').catch(ignore);
+    // A next segment that is not wanted, or did not start, is never used.
+    if (next !== null) await audioRecorder.stop(next).catch(ignore);
+    // The loop ends with nothing recording (a stop that came during the switch found no
+    // recording to end): leave the recorder idle unless a start is taking over.
+    await idleUnlessInUse();
     if (fileUri) transcribeInBackground(fileUri, onText);
-    if (nextFailed) return;
   }
 }
 
-/** Starts a dictation whose segments' texts reach `onText` as they are recognized. */
-export async function startStreamingSTT(onText: (text: string) => void): Promise<void> {
-  let session: number;
-  try {
-    await askForMicrophone();
-    await dropCurrent();
-    await audioSession.setMode('recording');
-    dictating = true;
-    session = ++dictation;
-    await startNewRecording();
-  } catch (err) {
-    logStartFailure('dictation', err);
-    throw err;
-  }
+/**
+ * Starts a dictation whose segments' texts reach `onText` as they are recognized. Gives true once
+ * its first segment records, false when a stop, cancel or later start came first.
+ */
+export async function startStreamingSTT(onText: (text: string) => void): Promise<boolean> {
+  const session = await begin('dictation');
+  if (session === null) return false;
+  dictation = session;
   console.log('[AudioSTT] dictation started');
-  runDictation(session, onText);
+  void runDictation(session, onText);
+  return true;
 }
 
 /** Ends the dictation and gives the text of its last segment; "" on any failure. */
 export async function stopStreamingSTT(): Promise<string> {
-  dictating = false;
-  dictation += 1;
+  supersedeStarts();
+  dictation = null;
   if (current === null) return '';
   const fileUri = await takeCurrent(false);
   console.log('[AudioSTT] dictation stopped');
-  await audioSession.setMode('idle').catch(ignore);
+  await setIdle();
   if (!fileUri) return '';
   try {
     return await transcribeSegment(fileUri);

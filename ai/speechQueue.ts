@@ -35,7 +35,7 @@ export function fireStreamingOnEnd(queueId: number): void {
   speech.queueOnEnd = null;
   cancelQueueLimit();
   if (speech.waiting !== null) stopWaiting(speech.waiting);
-  setModeQuietly('idle');
+  void setModeQuietly('idle');
   console.log(`[StreamTTS] queue ${queueId} ended`);
   onEnd?.();
 }
@@ -53,7 +53,7 @@ function runDry(queueId: number): void {
     } else if (speech.playPosition < speech.items.length) {
       stopWaiting(handle);
       speech.playing = true;
-      playStreamingNext(queueId);
+      void playStreamingNext(queueId);
     } else if (speech.finished) {
       stopWaiting(handle);
       fireStreamingOnEnd(queueId);
@@ -90,7 +90,7 @@ export async function playStreamingNext(queueId: number): Promise<void> {
 
 /** Replaces the current utterance with a new, empty speech queue and gives its id. */
 export function createStreamingTTS(onEnd?: () => void): number {
-  silenceCurrentSound();
+  void silenceCurrentSound();
   cancelSpeakDeadline();
   cancelQueueLimit();
   const queueId = ++speech.queueId;
@@ -106,7 +106,7 @@ export function createStreamingTTS(onEnd?: () => void): number {
     speech.queueLimit = null;
     if (speech.queueId !== queueId) return;
     console.warn(`[StreamTTS] queue ${queueId} still running after ${QUEUE_LIMIT_MS} ms`);
-    silenceCurrentSound();
+    void silenceCurrentSound();
     fireStreamingOnEnd(queueId);
   }, QUEUE_LIMIT_MS);
   console.log(`[StreamTTS] queue ${queueId} opened`);
@@ -122,8 +122,8 @@ export function enqueueTTSSentence(queueId: number, text: string): void {
   console.log(`[StreamTTS] item ${speech.items.length} queued`);
   if (!speech.playing && speech.waiting === null) {
     speech.playing = true;
-    setModeQuietly('playback');
-    playStreamingNext(queueId);
+    void setModeQuietly('playback');
+    void playStreamingNext(queueId);
   }
 }
 

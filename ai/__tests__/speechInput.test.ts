@@ -446,3 +446,100 @@ describe('a dictation', () => {
     expect(audioFake.recordings).toHaveLength(3);
   });
 });
+
+describe('a stop or cancel that comes while a start is on its way', () => {
+  const holds = {
+    permission: () => audioFake.holdNextPermission(),
+    mode: () => audioFake.holdNextMode(),
+    prepare: () => audioFake.holdNextPrepare(),
+    start: () => audioFake.holdNextStart(),
+  };
+  const starts = {
+    turn: () => startAudioRecording(),
+    dictation: (onText: (text: string) => void) => startStreamingSTT(onText),
+  };
+  const ends = {
+    turn: {
+      stop: () => expect(stopAndTranscribe()).rejects.toThrow('没有活跃的录音'),
+      cancel: () => cancelRecording(),
+    },
+    dictation: {
+      stop: () => expect(stopStreamingSTT()).resolves.toBe(''),
+      cancel: () => cancelRecording(),
+    },
+  };
+  const cases = (['turn', 'dictation'] as const).flatMap((kind) =>
+    (['stop', 'cancel'] as const).flatMap((end) =>
+      (['permission', 'mode', 'prepare', 'start'] as const).map((phase) => [kind, end, phase] as const),
+    ),
+  );
+
+  it.each(cases)('%s, %s during %s: the start gives up, nothing records afterwards and the mode is idle', async (kind, end, phase) => {
+    const onText = jest.fn();
+    const release = holds[phase]();
+    const started = starts[kind](onText);
+    await settle();
+
+    await ends[kind][end]();
+    release();
+    await expect(started).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(audioFake.activeRecordings()).toEqual([]);
+    // A start given up before it set a mode leaves none set, which is the idle mode too.
+    expect(audioFake.mode ?? 'idle').toBe('idle');
+    expect(onText).not.toHaveBeenCalled();
+    expect(stt.calls).toHaveLength(0);
+    await expect(stopAndTranscribe()).rejects.toThrow('没有活跃的录音');
+  });
+
+  it('a later start takes over from one still being prepared: only the later one records', async () => {
+    const release = audioFake.holdNextPrepare();
+    const first = startAudioRecording();
+    await settle();
+    await expect(startAudioRecording()).resolves.toBe(true);
+    release();
+    await expect(first).resolves.toBe(false);
+
+    expect(audioFake.activeRecordings()).toHaveLength(1);
+    expect(audioFake.mode).toBe('recording');
+    capture('第二次');
+    await expect(stopAndTranscribe()).resolves.toBe('第二次');
+  });
+
+  it.each([
+    ['prepared', () => audioFake.failNextPrepare(new Error('recorder busy'))],
+    ['started', () => audioFake.failNextStart(new Error('mic in use'))],
+  ])('a start whose recording cannot be %s leaves nothing prepared and the idle mode', async (_name, failure) => {
+    failure();
+    await expect(startAudioRecording()).rejects.toThrow();
+    expect(audioFake.activeRecordings()).toEqual([]);
+    expect(audioFake.mode).toBe('idle');
+  });
+});
+
+describe('the dictation loop', () => {
+  it('never takes a turn recording that began after its dictation lost its segment', async () => {
+    const onText = jest.fn();
+    await startStreamingSTT(onText);
+    await cancelRecording();
+    await startAudioRecording();
+    capture('这是一轮');
+    await jest.advanceTimersByTimeAsync(10_000);
+
+    expect(onText).not.toHaveBeenCalled();
+    expect(audioFake.activeRecordings()).toHaveLength(1);
+    await expect(stopAndTranscribe()).resolves.toBe('这是一轮');
+  });
+
+  it.each([
+    ['a stop', () => stopStreamingSTT()],
+    ['a cancel', () => cancelRecording()],
+  ])('ends its 2-second wait at once on %s', async (_name, end) => {
+    await startStreamingSTT(jest.fn());
+    await jest.advanceTimersByTimeAsync(500);
+    await end();
+    await settle();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});

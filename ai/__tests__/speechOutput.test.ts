@@ -5,6 +5,7 @@ import {
   speakWithVolcengine,
   stopVolcengine,
 } from '@/ai/speechOutput';
+import { audioSession } from '@/platform/audio';
 import { audioFake } from '@/platform/audio/fake';
 import { httpFake } from '@/platform/http/fake';
 
@@ -16,6 +17,7 @@ jest.mock('@/platform/sse', () => jest.requireActual('@/platform/sse/fake'));
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
 
 let tts: ReturnType<typeof fakeTtsBackend>;
+const onEndOfStopped = jest.fn();
 let warnings: jest.SpyInstance;
 
 /** Lets replies, loads and callbacks that are due run, without moving the clock. */
@@ -33,6 +35,7 @@ function threeChunks(): { text: string; chunks: string[] } {
 
 beforeEach(() => {
   jest.useFakeTimers();
+  onEndOfStopped.mockClear();
   audioFake.reset();
   httpFake.reset();
   tts = fakeTtsBackend(httpFake);
@@ -206,6 +209,46 @@ describe('a speak', () => {
     await advance(100);
     expect(onEnd).toHaveBeenCalledTimes(1);
     expect(heardTexts()).toEqual([chunks[0]]);
+  });
+
+  it.each<[string, () => Promise<() => void>]>([
+    [
+      'waits for its synthesis',
+      async () => {
+        tts.hold();
+        speakWithVolcengine('你好。', onEndOfStopped);
+        await settle();
+        return () => tts.answer('你好。');
+      },
+    ],
+    [
+      'loads its sound',
+      async () => {
+        const release = audioFake.holdNextLoad();
+        speakWithVolcengine('你好。', onEndOfStopped);
+        await settle();
+        return release;
+      },
+    ],
+    [
+      'pauses after a chunk',
+      async () => {
+        speakWithVolcengine(threeChunks().text, onEndOfStopped);
+        await settle();
+        audioFake.finish();
+        await advance(100);
+        return () => undefined;
+      },
+    ],
+  ])('stopped while it %s, it leaves the mode the microphone set since', async (_name, holdStep) => {
+    const releaseStep = await holdStep();
+    await stopVolcengine();
+    await audioSession.setMode('recording');
+
+    releaseStep();
+    await advance(1000);
+    expect(onEndOfStopped).toHaveBeenCalledTimes(1);
+    expect(audioFake.mode).toBe('recording');
   });
 
   it('calls onEnd at its deadline when a synthesis never answers', async () => {

@@ -60,7 +60,10 @@ let permissionGranted = true;
 let recordings: FakeRecording[] = [];
 let prepareFailures: Error[] = [];
 let startFailures: Error[] = [];
+let permissionGates: Gate[] = [];
+let modeGates: Gate[] = [];
 let prepareGates: Gate[] = [];
+let startGates: Gate[] = [];
 let stopGates: Gate[] = [];
 let nextRecordingHasNoFile = false;
 
@@ -74,6 +77,8 @@ function playingNow(): FakeSound[] {
 
 export const audioSession = {
   async setMode(mode: AudioModeName) {
+    const held = modeGates.shift();
+    if (held) await held.promise;
     if (modeFailure) throw modeFailure;
     modes.push(mode);
   },
@@ -113,6 +118,8 @@ export const audioPlayer = {
 
 export const audioRecorder = {
   async requestPermission() {
+    const held = permissionGates.shift();
+    if (held) await held.promise;
     return permissionGranted;
   },
   async prepare(format: RecordingFormat) {
@@ -127,6 +134,8 @@ export const audioRecorder = {
     return id;
   },
   async start(id: RecordingId) {
+    const held = startGates.shift();
+    if (held) await held.promise;
     const recording = recordings.find((r) => r.id === id);
     if (!recording || recording.state !== 'prepared') throw new Error(`fake audio: recording ${id} not prepared`);
     const failure = startFailures.shift();
@@ -158,7 +167,10 @@ export const audioFake = {
     recordings = [];
     prepareFailures = [];
     startFailures = [];
+    permissionGates = [];
+    modeGates = [];
     prepareGates = [];
+    startGates = [];
     stopGates = [];
     nextRecordingHasNoFile = false;
   },
@@ -225,10 +237,28 @@ export const audioFake = {
   failNextStart(error: Error = new Error('fake audio: cannot start')): void {
     startFailures.push(error);
   },
+  /** The next permission request answers only once the returned release is called. */
+  holdNextPermission(): () => void {
+    const g = gate();
+    permissionGates.push(g);
+    return g.release;
+  },
+  /** The next mode change takes effect (and is listed in `modes`) only on release. */
+  holdNextMode(): () => void {
+    const g = gate();
+    modeGates.push(g);
+    return g.release;
+  },
   /** The next prepare waits until the returned release is called. */
   holdNextPrepare(): () => void {
     const g = gate();
     prepareGates.push(g);
+    return g.release;
+  },
+  /** The next start waits until the returned release is called. */
+  holdNextStart(): () => void {
+    const g = gate();
+    startGates.push(g);
     return g.release;
   },
   /** The next stop marks its recording stopped at once but completes only on release. */
