@@ -68,6 +68,7 @@ const UNREADABLE = Symbol('unreadable');
 
 export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
+  const sent = token;
   if (token) {
     for (const name of Object.keys(headers)) {
       if (name.toLowerCase() === 'authorization') delete headers[name];
@@ -87,8 +88,12 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     const body = parseOr(text, () => ({ error: TEXT_EXPIRED }));
     const message = errorTextOf(body);
     if (path.startsWith('/auth/')) throw new Error(message ?? TEXT_SIGN_IN_REFUSED);
-    setToken(null);
-    onUnauthorized?.();
+    // Only the session that sent the request ends: a late refusal of a signed-out session's
+    // token must not sign out whoever signed in meanwhile.
+    if (token === sent) {
+      setToken(null);
+      onUnauthorized?.();
+    }
     throw new Error(message ?? TEXT_EXPIRED);
   }
 

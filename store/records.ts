@@ -1,5 +1,6 @@
 // Record operations: the backend call first, its failure ignored, then the local change on the
-// record of that moment, then notify. Callers need not wait; none of these fails.
+// record of that moment, then notify. Callers need not wait; none of these fails. An answer that
+// arrives after a sign-out or another sign-in changes nothing: it belongs to a session that is gone.
 import * as childrenApi from '@/api/children';
 import * as customNodesApi from '@/api/customNodes';
 import * as learningRecordsApi from '@/api/learningRecords';
@@ -10,7 +11,7 @@ import * as wrongItemsApi from '@/api/wrongItems';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 
 import { withoutPassword } from './session';
-import { notify, update } from './store';
+import { currentSession, notify, updateIfCurrent } from './store';
 import type {
   Child,
   ChildChanges,
@@ -36,13 +37,14 @@ async function settled<T>(call: () => Promise<T>): Promise<T | undefined> {
 }
 
 async function afterBackend(call: () => Promise<unknown>, change: (s: StoreState) => Partial<StoreState>) {
+  const session = currentSession();
   await settled(call);
-  update(change);
-  notify();
+  if (updateIfCurrent(session, change)) notify();
 }
 
 export async function addChild(child: NewChild): Promise<void> {
   const { password, ...device } = child;
+  const session = currentSession();
   const answer = await settled(() =>
     childrenApi.addChild({
       name: device.name,
@@ -57,12 +59,12 @@ export async function addChild(child: NewChild): Promise<void> {
   // The answer wins where both have a member, so the backend's id replaces the device's.
   const fromBackend = answer && typeof answer === 'object' && !Array.isArray(answer) ? withoutPassword(answer) : {};
   const held: Child = { ...device, ...fromBackend };
-  update((s) => ({
+  const added = updateIfCurrent(session, (s) => ({
     children: [...s.children, held],
     parents: s.parents.map((p) => (p.id === held.parentId ? { ...p, childrenIds: [...p.childrenIds, held.id] } : p)),
     currentChildId: s.currentChildId ?? held.id,
   }));
-  notify();
+  if (added) notify();
 }
 
 /**

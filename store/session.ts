@@ -12,7 +12,7 @@ import * as treeConfirmationsApi from '@/api/treeConfirmations';
 import * as wrongItemsApi from '@/api/wrongItems';
 import { decodeBase64Url } from '@/common/base64url';
 
-import { getState, initialState, notify, replaceState, update } from './store';
+import { beginSession, currentSession, getState, initialState, notify, replaceState, update, updateIfCurrent } from './store';
 import type { Child, Parent, RegistrationBody, UserRole } from '@/domain';
 
 import type { StoreState } from './types';
@@ -56,10 +56,10 @@ function childSession(user: Child): Partial<StoreState> {
 }
 
 /** Settings, then the parent's learning records, one after the other; each failure ignored. */
-async function loadParentData(): Promise<void> {
+async function loadParentData(session: number): Promise<void> {
   try {
     const reply = await settingsApi.getSettings();
-    update((s) => ({
+    updateIfCurrent(session, (s) => ({
       monitorSettings: reply?.monitorSettings ?? s.monitorSettings,
       notificationSettings: reply?.notificationSettings ?? s.notificationSettings,
       privacySettings: reply?.privacySettings ?? s.privacySettings,
@@ -70,14 +70,14 @@ async function loadParentData(): Promise<void> {
   }
   try {
     const records = await learningRecordsApi.getLearningRecordsByParent();
-    if (Array.isArray(records)) update({ learningRecords: records });
+    if (Array.isArray(records)) updateIfCurrent(session, { learningRecords: records });
   } catch {
     // The session goes on without the records.
   }
 }
 
 /** The six lists of a child session, loaded side by side and kept only when all six arrive. */
-async function loadChildLists(childId: string): Promise<void> {
+async function loadChildLists(session: number, childId: string): Promise<void> {
   try {
     const [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations] =
       await Promise.all([
@@ -90,7 +90,7 @@ async function loadChildLists(childId: string): Promise<void> {
       ]);
     const lists = [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations];
     if (!lists.every(Array.isArray)) return;
-    update({ learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations });
+    updateIfCurrent(session, { learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations });
   } catch {
     // All or none: one failed load leaves all six lists as they were.
   }
@@ -98,9 +98,10 @@ async function loadChildLists(childId: string): Promise<void> {
 
 /** Runs once at start-up; never fails. */
 export async function restoreSession(): Promise<void> {
+  const session = beginSession();
   await initToken();
   const token = getToken();
-  if (!token) {
+  if (!token || currentSession() !== session) {
     update({ sessionRestored: true });
     notify();
     return;
@@ -111,36 +112,38 @@ export async function restoreSession(): Promise<void> {
     if (role === 'parent') {
       const reply = await parentApi.getParentProfile();
       if (!reply?.user) throw new Error('no parent in the profile answer');
-      update({ ...parentSession(reply.user, reply.children), sessionRestored: true });
-      await loadParentData();
+      if (updateIfCurrent(session, { ...parentSession(reply.user, reply.children), sessionRestored: true })) await loadParentData(session);
     } else if (role === 'child') {
       const child = await childrenApi.getChildProfile();
       if (!child?.id) throw new Error('no child in the profile answer');
-      update({ ...childSession(child), sessionRestored: true });
-      await loadChildLists(child.id);
+      if (updateIfCurrent(session, { ...childSession(child), sessionRestored: true })) await loadChildLists(session, child.id);
     } else {
       throw new Error('unreadable token');
     }
   } catch {
-    setToken(null);
-    update({ sessionRestored: true });
+    // A sign-out or sign-in that came meanwhile owns the token now.
+    if (currentSession() === session) setToken(null);
   }
+  // The restore is over whatever became of its session.
+  update({ sessionRestored: true });
   notify();
 }
 
 export async function loginParent(phone: string, password: string): Promise<void> {
   const reply = await authApi.loginParent(phone, password);
+  const session = beginSession();
   setToken(reply.token);
   update(parentSession(reply.user, reply.children));
-  await loadParentData();
+  await loadParentData(session);
   notify();
 }
 
 export async function loginChild(account: string, password: string): Promise<void> {
   const reply = await authApi.loginChild(account, password);
+  const session = beginSession();
   setToken(reply.token);
   update(childSession(reply.user));
-  await loadChildLists(reply.user.id);
+  await loadChildLists(session, reply.user.id);
   notify();
 }
 
@@ -148,6 +151,7 @@ export async function registerParentAndChild(
   body: RegistrationBody,
 ): Promise<{ user: Parent; children: Child[] }> {
   const reply = await authApi.registerParent(body);
+  beginSession();
   setToken(reply.token);
   const session = parentSession(reply.user, reply.children);
   update(session);
@@ -157,6 +161,7 @@ export async function registerParentAndChild(
 
 /** Signs out on the device only; safe to run any number of times. */
 export function logout(): void {
+  beginSession();
   setToken(null);
   replaceState(initialState(getState().sessionRestored));
   notify();

@@ -57,6 +57,34 @@ export function replaceState(next: StoreState): void {
   state = next;
 }
 
+/**
+ * The number of the signed-in session, raised at every sign-in, restore and sign-out. An operation
+ * reads it before it waits for the backend and drops its change when the number moved meanwhile,
+ * so a late answer never lands in the session of someone else on the same device.
+ */
+let session = 0;
+
+/** The number of the session of this moment. */
+export function currentSession(): number {
+  return session;
+}
+
+/** Starts a new session; answers awaited by the old one are dropped from now on. */
+export function beginSession(): number {
+  session += 1;
+  return session;
+}
+
+/** As `update`, but only while the given session is still the current one; false when dropped. */
+export function updateIfCurrent(
+  of: number,
+  patch: Partial<StoreState> | ((current: StoreState) => Partial<StoreState>),
+): boolean {
+  if (of !== session) return false;
+  update(patch);
+  return true;
+}
+
 /** Calls every listener, in the order in which they subscribed. */
 export function notify(): void {
   published = { state };

@@ -155,6 +155,25 @@ describe('the 401 rule', () => {
     expect(first).not.toHaveBeenCalled();
     expect(seen).toEqual([null]);
   });
+
+  it.each([
+    ['another sign-in', 'tok-b', 'tok-b'],
+    ['a sign-out', null, null],
+  ])('a late 401 after %s leaves the token held then alone', async (_, next, kept) => {
+    setToken('tok-a');
+    const handler = jest.fn();
+    setOnUnauthorized(handler);
+    const gate = httpFake.deferred();
+    httpFake.on('GET', '/children', gate.handler);
+    const request = apiGet('/children');
+    await flush();
+    setToken(next);
+    gate.resolve({ status: 401, json: {} });
+
+    await expect(request).rejects.toThrow('未登录或登录已过期');
+    expect(handler).not.toHaveBeenCalled();
+    expect(getToken()).toBe(kept);
+  });
 });
 
 describe('apiStream', () => {
