@@ -74,16 +74,27 @@ function supersedeStarts(): void {
   endSegmentWait();
 }
 
+/** Stops a recording nobody will read and has the recorder forget it (failures ignored). */
+async function discard(id: RecordingId): Promise<void> {
+  await audioRecorder.stop(id).catch(ignore);
+  audioRecorder.release(id);
+}
+
 /** Stops and drops the current recording, leaving its file unread. */
 async function dropCurrent(): Promise<void> {
   if (current === null) return;
   const { id } = current;
   current = null;
-  await audioRecorder.stop(id).catch(ignore);
+  await discard(id);
+}
+
+interface Taken {
+  id: RecordingId;
+  fileUri: string | null;
 }
 
 /** Takes the current recording out, stops it and gives its file. */
-async function takeCurrent(logFailure: boolean): Promise<string | null> {
+async function takeCurrent(logFailure: boolean): Promise<Taken> {
   const { id } = current as Recording;
   current = null;
   try {
@@ -91,7 +102,18 @@ async function takeCurrent(logFailure: boolean): Promise<string | null> {
   } catch (err) {
     if (logFailure) console.warn('[AudioSTT] stop failed:', messageOf(err));
   }
-  return audioRecorder.fileUri(id);
+  const fileUri = audioRecorder.fileUri(id);
+  if (!fileUri) audioRecorder.release(id);
+  return { id, fileUri };
+}
+
+/** Transcribes a taken recording's file; the recorder forgets it once it has been read. */
+async function transcribeTaken({ id, fileUri }: Taken): Promise<string> {
+  try {
+    return await transcribeSegment(fileUri as string);
+  } finally {
+    audioRecorder.release(id);
+  }
 }
 
 /** With nothing recording and no start underway, the recorder is left in the idle mode. */
@@ -119,7 +141,7 @@ async function begin(what: string): Promise<number | null> {
 
   const leaveBehind = async (): Promise<null> => {
     done();
-    if (prepared !== null) await audioRecorder.stop(prepared).catch(ignore);
+    if (prepared !== null) await discard(prepared);
     if (modeTouched) await idleUnlessInUse();
     console.log(`[AudioSTT] ${what} start given up`);
     return null;
@@ -145,7 +167,7 @@ async function begin(what: string): Promise<number | null> {
     if (superseded()) return leaveBehind();
     done();
     // A start that fails leaves nothing prepared and, with nothing recording, the idle mode.
-    if (prepared !== null) await audioRecorder.stop(prepared).catch(ignore);
+    if (prepared !== null) await discard(prepared);
     if (modeTouched) await idleUnlessInUse();
     logStartFailure(what, err);
     throw err;
@@ -171,12 +193,12 @@ export async function startAudioRecording(): Promise<boolean> {
 export async function stopAndTranscribe(): Promise<string> {
   supersedeStarts();
   if (current === null) fail('没有活跃的录音');
-  const fileUri = await takeCurrent(true);
+  const taken = await takeCurrent(true);
   console.log('[AudioSTT] recording stopped');
   await setIdle();
-  if (!fileUri) fail('录音文件不存在');
+  if (!taken.fileUri) fail('录音文件不存在');
   try {
-    return await transcribeSegment(fileUri);
+    return await transcribeTaken(taken);
   } catch (err) {
     console.warn('[AudioSTT]', messageOf(err));
     throw err;
@@ -194,8 +216,8 @@ export async function cancelRecording(): Promise<void> {
   await setIdle();
 }
 
-function transcribeInBackground(fileUri: string, onText: (text: string) => void): void {
-  transcribeSegment(fileUri).then(
+function transcribeInBackground(taken: Taken, onText: (text: string) => void): void {
+  transcribeTaken(taken).then(
     (text) => {
       if (text) onText(text);
     },
@@ -214,7 +236,7 @@ async function runDictation(session: number, onText: (text: string) => void): Pr
     if (!ownsCurrent()) return;
     const gen = generation;
     const stillWanted = () => generation === gen && dictation === session;
-    const fileUri = await takeCurrent(false);
+    const taken = await takeCurrent(false);
 
     let next: RecordingId | null = null;
     if (stillWanted()) {
@@ -230,11 +252,11 @@ async function runDictation(session: number, onText: (text: string) => void): Pr
       }
     }
     // A next segment that is not wanted, or did not start, is never used.
-    if (next !== null) await audioRecorder.stop(next).catch(ignore);
+    if (next !== null) await discard(next);
     // The loop ends with nothing recording (a stop that came during the switch found no
     // recording to end): leave the recorder idle unless a start is taking over.
     await idleUnlessInUse();
-    if (fileUri) transcribeInBackground(fileUri, onText);
+    if (taken.fileUri) transcribeInBackground(taken, onText);
   }
 }
 
@@ -256,12 +278,12 @@ export async function stopStreamingSTT(): Promise<string> {
   supersedeStarts();
   dictation = null;
   if (current === null) return '';
-  const fileUri = await takeCurrent(false);
+  const taken = await takeCurrent(false);
   console.log('[AudioSTT] dictation stopped');
   await setIdle();
-  if (!fileUri) return '';
+  if (!taken.fileUri) return '';
   try {
-    return await transcribeSegment(fileUri);
+    return await transcribeTaken(taken);
   } catch (err) {
     console.warn('[AudioSTT] last segment lost:', messageOf(err));
     return '';

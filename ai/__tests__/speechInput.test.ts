@@ -543,3 +543,59 @@ describe('the dictation loop', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('the recorder forgets every recording once it has been read or dropped', () => {
+  it.each<[string, () => Promise<unknown>]>([
+    [
+      'a transcribed turn',
+      async () => {
+        await startAudioRecording();
+        capture('分数');
+        await stopAndTranscribe();
+      },
+    ],
+    [
+      'a turn whose file cannot be read',
+      async () => {
+        await startAudioRecording();
+        capture('分数');
+        filesFake.failNextRead(new Error('gone'));
+        await stopAndTranscribe().catch(() => undefined);
+      },
+    ],
+    [
+      'a cancelled turn and a turn dropped by the next start',
+      async () => {
+        await startAudioRecording();
+        await startAudioRecording();
+        await cancelRecording();
+      },
+    ],
+    [
+      'a start given up during its preparation',
+      async () => {
+        const release = audioFake.holdNextPrepare();
+        const started = startAudioRecording();
+        await settle();
+        await cancelRecording();
+        release();
+        await started;
+      },
+    ],
+    [
+      'the segments of a dictation',
+      async () => {
+        await startStreamingSTT(jest.fn());
+        capture('第一段');
+        await jest.advanceTimersByTimeAsync(2000);
+        capture('第二段');
+        await stopStreamingSTT();
+        await settle();
+      },
+    ],
+  ])('%s', async (_name, run) => {
+    await run();
+    expect(audioFake.recordings.length).toBeGreaterThan(0);
+    expect(audioFake.recordings.filter((r) => !r.released)).toEqual([]);
+  });
+});

@@ -32,6 +32,8 @@ export interface FakeRecording {
   format: RecordingFormat;
   state: FakeRecordingState;
   fileUri: string | null;
+  /** Whether the recorder has been told to forget it. */
+  released: boolean;
 }
 
 interface Gate {
@@ -130,7 +132,7 @@ export const audioRecorder = {
     const id = recordings.length + 1;
     const fileUri = nextRecordingHasNoFile ? null : `file:///cache/recordings/recording-${id}${format.extension}`;
     nextRecordingHasNoFile = false;
-    recordings.push({ id, format, state: 'prepared', fileUri });
+    recordings.push({ id, format, state: 'prepared', fileUri, released: false });
     return id;
   },
   async start(id: RecordingId) {
@@ -150,7 +152,12 @@ export const audioRecorder = {
     if (held) await held.promise;
   },
   fileUri(id: RecordingId) {
-    return recordings.find((r) => r.id === id)?.fileUri ?? null;
+    const recording = recordings.find((r) => r.id === id);
+    return recording && !recording.released ? recording.fileUri : null;
+  },
+  release(id: RecordingId) {
+    const recording = recordings.find((r) => r.id === id);
+    if (recording) recording.released = true;
   },
 } satisfies AudioRecorder;
 

@@ -159,4 +159,7 @@ export const audioRecorder = {
   fileUri(id: RecordingId) {
     return recordingFiles.get(id) ?? null;
   },
+  release(id: RecordingId) {
+    recordingFiles.delete(id);
+  },
 } satisfies AudioRecorder;

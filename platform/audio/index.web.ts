@@ -1,6 +1,7 @@
 // Web audio: an HTML audio element per loaded sound, and MediaRecorder on the microphone. The
 // browser has no audio-session modes, so setting one does nothing. A recording's file is a blob
-// URL that platform/files reads and deletes.
+// URL that platform/files reads and deletes; releasing the recording revokes it in any case, so
+// that no recording's audio stays in the page once it has been read or dropped.
 import type {
   AudioModeName,
   AudioPlayer,
@@ -164,5 +165,10 @@ export const audioRecorder = {
   },
   fileUri(id: RecordingId) {
     return recordingFiles.get(id) ?? null;
+  },
+  release(id: RecordingId) {
+    const uri = recordingFiles.get(id);
+    recordingFiles.delete(id);
+    if (uri) URL.revokeObjectURL(uri);
   },
 } satisfies AudioRecorder;

@@ -50,4 +50,10 @@ export interface AudioRecorder {
   stop(id: RecordingId): Promise<void>;
   /** Where the recording's file is (after it has been stopped), or null when it has none. */
   fileUri(id: RecordingId): string | null;
+  /**
+   * Forgets a stopped recording once its file has been read or will never be: `fileUri` gives null
+   * afterwards. A native file stays where it is (reading deletes it); on the web, where the file is
+   * the page's own blob URL, the URL is revoked and the audio freed. An unknown id is no failure.
+   */
+  release(id: RecordingId): void;
 }
