@@ -1,6 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { QuizPage } from '@/screens/practice/QuizPage';
 import { KnowledgeTree } from '@/screens/tree/KnowledgeTree';
 import { BookIcon, ChartIcon, HomeIcon, TreeIcon } from '@/ui/icons';
 import type {
@@ -25,7 +26,7 @@ function ChildHomeStack() {
     <HomeStack.Navigator screenOptions={noHeader}>
       <HomeStack.Screen name="ChildHomeMain" component={RouteNamePlaceholder} />
       <HomeStack.Screen name="TeachAI" component={RouteNamePlaceholder} />
-      <HomeStack.Screen name="QuizPage" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="QuizPage" component={QuizPage} />
       <HomeStack.Screen name="LessonHistory" component={RouteNamePlaceholder} />
       <HomeStack.Screen name="LessonDetail" component={RouteNamePlaceholder} />
     </HomeStack.Navigator>
@@ -37,7 +38,7 @@ function KnowledgeTreeStack() {
     <TreeStack.Navigator screenOptions={noHeader}>
       <TreeStack.Screen name="KnowledgeTreeMain" component={KnowledgeTree} />
       <TreeStack.Screen name="TeachAIFromTree" component={RouteNamePlaceholder} />
-      <TreeStack.Screen name="QuizFromTree" component={RouteNamePlaceholder} />
+      <TreeStack.Screen name="QuizFromTree" component={QuizPage} />
     </TreeStack.Navigator>
   );
 }

@@ -89,7 +89,8 @@ describe('the child tabs’ stacks', () => {
     expect(screen.getByText(first)).toBeTruthy();
     for (const route of routes) {
       act(() => ref.navigate(route, route === 'LessonDetail' ? { record: {} } : POINT));
-      expect(screen.getByText(route)).toBeTruthy();
+      // Real screens replace the placeholders one by one, so the route is read from the navigator.
+      expect(ref.getCurrentRoute()?.name).toBe(route);
       expect(labelColor(tab)).toBe(Colors.tabActive);
       act(() => ref.goBack());
       expect(screen.getByText(first)).toBeTruthy();
