@@ -2,7 +2,7 @@
 // a finished quiz leaves.
 import { generateId } from '@/common/id';
 import type { TreeChapter } from '@/curriculum';
-import type { Child, QuizRecord, WrongItem } from '@/store/types';
+import type { Child, QuizRecord, WrongItem } from '@/domain';
 
 import { getRandomQuestions } from './questionBank';
 import { generateQuestions, usableQuestions } from './quizApi';

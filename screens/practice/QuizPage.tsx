@@ -16,7 +16,7 @@ import {
 } from '@/practice/quiz';
 import type { Question } from '@/practice/types';
 import { getState, useStore } from '@/store';
-import type { Child } from '@/store/types';
+import type { Child } from '@/domain';
 import { BackIcon } from '@/ui/icons';
 import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { QuizQuestion } from './QuizQuestion';

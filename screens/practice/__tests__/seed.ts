@@ -3,7 +3,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { setToken } from '@/api/client';
 import { httpFake } from '@/platform/http/fake';
 import { initialState, notify, replaceState } from '@/store/store';
-import type { Child, StoreState, WrongItem } from '@/store/types';
+import type { Child, WrongItem } from '@/domain';
+import type { StoreState } from '@/store/types';
 
 export const pupil: Child = {
   id: 'c1',
