@@ -1,0 +1,54 @@
+// Mounts a screen of the child's home stack inside tabs named as the app names them, so that a
+// test sees both stack pushes and tab jumps: every other route shows its own name.
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createRef, type ComponentType } from 'react';
+import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { Providers, render } from '@/test/render';
+
+const HOME_ROUTES = ['ChildHomeMain', 'TeachAI', 'QuizPage', 'LessonHistory', 'LessonDetail'] as const;
+const OTHER_TABS = ['知识树', '复习', '错题本'] as const;
+
+export type HomeRoute = (typeof HOME_ROUTES)[number];
+
+export interface ChildNavOptions {
+  /** The route the screen is mounted on; the stack opens there. */
+  route: HomeRoute;
+  params?: object;
+  /** Other routes of the home stack that get real screens. */
+  screens?: Partial<Record<HomeRoute, ComponentType<any>>>;
+  /** Routes pushed under the first one, so that going back has somewhere to go. */
+  under?: HomeRoute;
+}
+
+export function renderInChildTabs(Screen: ComponentType<any>, { route, params, screens = {}, under }: ChildNavOptions) {
+  const Tab = createBottomTabNavigator();
+  const Stack = createNativeStackNavigator();
+  const ref = createRef<NavigationContainerRef<any>>();
+  const HomeStack = () => (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }} initialRouteName={under ?? route}>
+      {HOME_ROUTES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={name === route ? Screen : (screens[name] ?? RouteNamePlaceholder)}
+          initialParams={name === route ? params : undefined}
+        />
+      ))}
+    </Stack.Navigator>
+  );
+  const utils = render(
+    <Providers>
+      <NavigationContainer ref={ref}>
+        <Tab.Navigator screenOptions={{ headerShown: false }}>
+          <Tab.Screen name="首页" component={HomeStack} />
+          {OTHER_TABS.map((name) => (
+            <Tab.Screen key={name} name={name} component={RouteNamePlaceholder} />
+          ))}
+        </Tab.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  return { ...utils, navigation: ref };
+}

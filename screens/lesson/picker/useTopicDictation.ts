@@ -1,0 +1,120 @@
+// Dictation into the topic field. The recorder is the app's one recorder and the lesson needs it
+// next, so no dictation may outlive the view: whatever ends the view's use of the microphone
+// (leaving, losing focus, choosing a topic) ends a running dictation, and a start that completes
+// after that is ended at once.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { startStreamingSTT, stopStreamingSTT } from '@/ai';
+import { showAlert } from '@/platform/alert';
+
+export interface TopicDictation {
+  /** A dictation runs (shown as the red stop button and the hint). */
+  dictating: boolean;
+  /** The microphone button: starts or ends a dictation; ignored while a start or stop is pending. */
+  toggle(): void;
+  /**
+   * Ends any dictation, waiting for a pending start or stop first, and gives the text of the last
+   * segment ("" when no dictation ran). Later texts of the ended dictation are still handed on.
+   */
+  finish(): Promise<string>;
+  /** Ends any dictation without waiting; a start still pending ends itself when it completes. */
+  abandon(): void;
+}
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : '';
+}
+
+/** `onText` receives every recognized text, the last segment's included, while the view is mounted. */
+export function useTopicDictation(onText: (text: string) => void): TopicDictation {
+  const [dictating, setDictatingView] = useState(false);
+  const dictatingCell = useRef(false);
+  /** The pending start, stop or finish, if any. */
+  const pending = useRef<Promise<unknown> | null>(null);
+  /** Raised whenever the view gives up the microphone; a start begun before it must not stay on. */
+  const epoch = useRef(0);
+  const mounted = useRef(true);
+  const onTextCell = useRef(onText);
+
+  useEffect(() => {
+    onTextCell.current = onText;
+  }, [onText]);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const setDictating = useCallback((on: boolean) => {
+    dictatingCell.current = on;
+    if (mounted.current) setDictatingView(on);
+  }, []);
+
+  const hand = useCallback((text: string) => {
+    if (text && mounted.current) onTextCell.current(text);
+  }, []);
+
+  /** Runs one start or stop; the microphone button waits for it to settle. */
+  const track = useCallback(<T>(work: Promise<T>): Promise<T> => {
+    const settled = work.finally(() => {
+      if (pending.current === settled) pending.current = null;
+    });
+    pending.current = settled;
+    return settled;
+  }, []);
+
+  const stop = useCallback(async (alertOnFailure: boolean): Promise<string> => {
+    setDictating(false);
+    try {
+      return await stopStreamingSTT();
+    } catch (err) {
+      if (alertOnFailure && mounted.current) showAlert('识别失败', messageOf(err) || '语音识别出错');
+      return '';
+    }
+  }, [setDictating]);
+
+  const start = useCallback(async () => {
+    const startedIn = epoch.current;
+    try {
+      await startStreamingSTT(hand);
+    } catch (err) {
+      if (startedIn === epoch.current && mounted.current) {
+        showAlert('录音失败', messageOf(err) || '无法启动录音');
+      }
+      return;
+    }
+    if (startedIn !== epoch.current || !mounted.current) {
+      // The view gave up the microphone while the start was on its way.
+      await stopStreamingSTT().catch(() => '');
+      return;
+    }
+    setDictating(true);
+  }, [hand, setDictating]);
+
+  const toggle = useCallback(() => {
+    if (pending.current) return;
+    if (dictatingCell.current) {
+      void track(stop(true).then(hand));
+    } else {
+      void track(start());
+    }
+  }, [hand, start, stop, track]);
+
+  const finish = useCallback((): Promise<string> => {
+    epoch.current += 1;
+    const before = pending.current;
+    return track(
+      (async () => {
+        if (before) await before;
+        return dictatingCell.current ? stop(false) : '';
+      })(),
+    );
+  }, [stop, track]);
+
+  const abandon = useCallback(() => {
+    epoch.current += 1;
+    if (dictatingCell.current && !pending.current) void track(stop(false).then(hand));
+  }, [hand, stop, track]);
+
+  return { dictating, toggle, finish, abandon };
+}
