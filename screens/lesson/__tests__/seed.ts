@@ -1,7 +1,8 @@
 // A signed-in child in the real store, and learning records to show, for the child's lesson screens.
 import { act } from '@testing-library/react-native';
 import { getState, initialState, notify, replaceState } from '@/store/store';
-import type { AbilityScores, Child, LearningRecord, StoreState } from '@/store/types';
+import type { AbilityScores, Child, LearningRecord } from '@/domain';
+import type { StoreState } from '@/store/types';
 
 export const pupil: Child = {
   id: 'c1',

@@ -1,5 +1,5 @@
 // How the child's screens show a finished lesson: its emoji, dates, average and colour band.
-import type { AbilityScores, DateTimeValue, LearningRecord } from '@/store/types';
+import type { AbilityScores, DateTimeValue, LearningRecord } from '@/domain';
 
 const SUBJECT_EMOJI: Readonly<Record<string, string>> = {
   语文: '📖',

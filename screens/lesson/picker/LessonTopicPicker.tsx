@@ -10,7 +10,7 @@ import type { ChildHomeStackParamList, ChildTabParamList } from '@/app/routes';
 import { getCurrentSemester, getSubjectsForStage } from '@/common/schoolYear';
 import { getSubjectTree } from '@/curriculum';
 import { useStore } from '@/store';
-import type { Child as ChildRecord, LearningRecord } from '@/store/types';
+import type { Child as ChildRecord, LearningRecord } from '@/domain';
 import { BackIcon, MicIcon, StopIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { Child } from '../childPalette';

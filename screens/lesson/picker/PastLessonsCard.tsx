@@ -1,6 +1,6 @@
 // The child's five newest lessons, each opening its detail; "全部" opens the whole history.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import type { LearningRecord } from '@/store/types';
+import type { LearningRecord } from '@/domain';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { BandColours } from '../childPalette';
 import { formatMonthDayTime, recordAverage, scoreBand, subjectEmoji } from '../history/recordView';

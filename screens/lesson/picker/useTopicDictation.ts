@@ -75,14 +75,17 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
 
   const start = useCallback(async () => {
     const startedIn = epoch.current;
+    let started: boolean;
     try {
-      await startStreamingSTT(hand);
+      started = await startStreamingSTT(hand);
     } catch (err) {
       if (startedIn === epoch.current && mounted.current) {
         showAlert('录音失败', messageOf(err) || '无法启动录音');
       }
       return;
     }
+    // Another start, a stop or a cancel elsewhere overtook this one: it holds no recording.
+    if (!started) return;
     if (startedIn !== epoch.current || !mounted.current) {
       // The view gave up the microphone while the start was on its way.
       await stopStreamingSTT().catch(() => '');

@@ -7,7 +7,7 @@ import { audioFake } from '@/platform/audio/fake';
 import { filesFake } from '@/platform/files/fake';
 import { httpFake } from '@/platform/http/fake';
 import { act, fireEvent, screen, within } from '@/test/render';
-import type { Child, LearningRecord, TreeConfirmation } from '@/store/types';
+import type { Child, LearningRecord, TreeConfirmation } from '@/domain';
 import { MATH } from '@/screens/tree/__tests__/fixtures';
 import { renderInChildTabs } from '../../__tests__/childNav';
 import { fakeRecognition, say } from '../../__tests__/fakeDictation';
