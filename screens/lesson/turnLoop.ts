@@ -29,7 +29,7 @@ import {
 import { generateId } from '@/common/id';
 import { getPointContent } from '@/curriculum';
 import { showAlert } from '@/platform/alert';
-import type { LessonMessage } from '@/store/types';
+import type { LessonMessage } from '@/domain';
 
 import { boardContent, completedPieces, removeBoardBlocks, tailOf, visibleWhileStreaming } from './replyText';
 
@@ -327,8 +327,9 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     // A replay or a voice turn that began during the settle keeps the microphone closed.
     if (!isCurrent(at) || view.speaking || view.turnBusy) return done();
 
+    let started: boolean;
     try {
-      await startAudioRecording();
+      started = await startAudioRecording();
     } catch (err) {
       done();
       if (!isCurrent(at)) return;
@@ -345,6 +346,8 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       return;
     }
     done();
+    // A cancel that came meanwhile (leaving, a voice turn) already gave this start up.
+    if (!started) return;
     if (!isCurrent(at) || view.speaking || view.turnBusy) {
       // The recorder came up after the lesson went away or zu began to speak: drop it at once.
       void cancelRecording();
