@@ -84,7 +84,8 @@ export async function speakWithVolcengine(text: string, onEnd?: () => void): Pro
     if (!isCurrent()) return finish();
     const label = `[TTS] chunk ${index + 1}/${chunks.length}`;
     const pending = synthesis(index);
-    if (index + 1 < chunks.length) synthesis(index + 1);
+    // The next chunk is synthesized while this one plays.
+    if (index + 1 < chunks.length) void synthesis(index + 1);
 
     let audio: string | undefined;
     try {

@@ -25,7 +25,7 @@ export function RootNavigator() {
   useEffect(() => {
     if (restoreStarted.current) return;
     restoreStarted.current = true;
-    restoreSession().finally(() => setRestoreFinished(true));
+    void restoreSession().finally(() => setRestoreFinished(true));
   }, [restoreSession]);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 // Offers an app update in an alert; run each time a user becomes signed in.
-import { checkForUpdate, type UpdateCheckResult } from '@/common/updateCheck';
+import { checkForUpdate } from '@/api/version';
+import type { UpdateCheckResult } from '@/common/updateCheck';
 import { showAlert } from '@/platform/alert';
 import { openUrl } from '@/platform/linking';
 

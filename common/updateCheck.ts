@@ -1,6 +1,5 @@
 // Compares the app's own version with the latest release that the backend announces.
-import { getLatestVersion } from '@/api/version';
-import { getAppVersion } from '@/platform/version';
+import type { AppVersionInfo } from '@/domain';
 
 export interface UpdateCheckResult {
   hasUpdate: boolean;
@@ -35,13 +34,11 @@ export function isBelowMinVersion(current: string, minVersion: string): boolean 
   return isNewerVersion(current, minVersion);
 }
 
-/** Fails when the version request fails or its answer names no version. */
-export async function checkForUpdate(): Promise<UpdateCheckResult> {
-  const info = await getLatestVersion();
+/** The result of comparing the app's version with the backend's answer; fails when the answer names no version. */
+export function compareWithLatest(current: string, info: AppVersionInfo): UpdateCheckResult {
   if (!info || typeof info.versionName !== 'string' || info.versionName === '') {
     throw new Error('版本信息无效');
   }
-  const current = getAppVersion();
   const hasUpdate = isNewerVersion(current, info.versionName);
   // An answer without a minimum version forces nothing by itself.
   const belowMin = typeof info.minVersion === 'string' && isBelowMinVersion(current, info.minVersion);

@@ -57,7 +57,7 @@ describe('a speak', () => {
     ['太好了！', 300],
   ])('plays %j and calls onEnd %i ms after it ended', async (text, pauseMs) => {
     const onEnd = jest.fn();
-    speakWithVolcengine(text, onEnd);
+    void speakWithVolcengine(text, onEnd);
     await settle();
     expect(playingTexts()).toEqual([text]);
     expect(audioFake.modes).toEqual(['playback']);
@@ -75,7 +75,7 @@ describe('a speak', () => {
     const { text, chunks } = threeChunks();
     tts.hold();
     const onEnd = jest.fn();
-    speakWithVolcengine(text, onEnd);
+    void speakWithVolcengine(text, onEnd);
     await settle();
     expect(tts.texts()).toEqual([chunks[0], chunks[1]]);
 
@@ -105,7 +105,7 @@ describe('a speak', () => {
     ['no code', { json: { data: audioOf('好的。') } }],
   ])('plays a reply with %s', async (_name, answer) => {
     tts.answerWith(() => answer);
-    speakWithVolcengine('好的。');
+    void speakWithVolcengine('好的。');
     await settle();
     expect(playingTexts()).toEqual(['好的。']);
   });
@@ -117,7 +117,7 @@ describe('a speak', () => {
   ])('skips a chunk answered with %s and logs %j', async (_name, answer, logged) => {
     tts.answerWith(() => answer);
     const onEnd = jest.fn();
-    speakWithVolcengine('好的。', onEnd);
+    void speakWithVolcengine('好的。', onEnd);
     await settle();
     expect(audioFake.sounds).toHaveLength(0);
     expect(warnings.mock.calls.flat().join(' ')).toContain(logged);
@@ -127,7 +127,7 @@ describe('a speak', () => {
   it('skips a reply without audio as a sound that cannot be loaded', async () => {
     tts.answerWith(() => ({ json: { code: 3000, message: 'Success' } }));
     const onEnd = jest.fn();
-    speakWithVolcengine('好的。', onEnd);
+    void speakWithVolcengine('好的。', onEnd);
     await settle();
     expect(audioFake.sounds).toHaveLength(0);
     expect(onEnd).toHaveBeenCalledTimes(1);
@@ -136,7 +136,7 @@ describe('a speak', () => {
   it('calls onEnd once, right after the last failure and without pauses, when every chunk fails', async () => {
     tts.answerWith(() => ({ json: { code: 500, message: 'busy' } }));
     const onEnd = jest.fn();
-    speakWithVolcengine(threeChunks().text, onEnd);
+    void speakWithVolcengine(threeChunks().text, onEnd);
     await settle();
     expect(tts.calls).toHaveLength(3);
     expect(onEnd).toHaveBeenCalledTimes(1);
@@ -147,14 +147,14 @@ describe('a speak', () => {
   it('goes on with the next chunk at once when a chunk fails to load', async () => {
     const { text, chunks } = threeChunks();
     audioFake.failNextLoad();
-    speakWithVolcengine(text);
+    void speakWithVolcengine(text);
     await settle();
     expect(playingTexts()).toEqual([chunks[1]]);
   });
 
   it('stopped while a chunk plays: silence at once and onEnd never', async () => {
     const onEnd = jest.fn();
-    speakWithVolcengine(threeChunks().text, onEnd);
+    void speakWithVolcengine(threeChunks().text, onEnd);
     await settle();
     expect(audioFake.playing()).toHaveLength(1);
 
@@ -171,7 +171,7 @@ describe('a speak', () => {
   it('stopped while its first chunk is synthesized: nothing is heard, onEnd once when the synthesis arrives', async () => {
     tts.hold();
     const onEnd = jest.fn();
-    speakWithVolcengine('你好，小老师。', onEnd);
+    void speakWithVolcengine('你好，小老师。', onEnd);
     await settle();
     await stopVolcengine();
     expect(onEnd).not.toHaveBeenCalled();
@@ -187,7 +187,7 @@ describe('a speak', () => {
   it('stopped while a sound loads: the sound is unloaded unheard and onEnd comes once', async () => {
     const release = audioFake.holdNextLoad();
     const onEnd = jest.fn();
-    speakWithVolcengine('你好。', onEnd);
+    void speakWithVolcengine('你好。', onEnd);
     await settle();
     await stopVolcengine();
     release();
@@ -200,7 +200,7 @@ describe('a speak', () => {
   it('stopped during the pause after a chunk: onEnd once when the pause is over, nothing more is heard', async () => {
     const { text, chunks } = threeChunks();
     const onEnd = jest.fn();
-    speakWithVolcengine(text, onEnd);
+    void speakWithVolcengine(text, onEnd);
     await settle();
     audioFake.finish();
     await advance(100);
@@ -216,7 +216,7 @@ describe('a speak', () => {
       'waits for its synthesis',
       async () => {
         tts.hold();
-        speakWithVolcengine('你好。', onEndOfStopped);
+        void speakWithVolcengine('你好。', onEndOfStopped);
         await settle();
         return () => tts.answer('你好。');
       },
@@ -225,7 +225,7 @@ describe('a speak', () => {
       'loads its sound',
       async () => {
         const release = audioFake.holdNextLoad();
-        speakWithVolcengine('你好。', onEndOfStopped);
+        void speakWithVolcengine('你好。', onEndOfStopped);
         await settle();
         return release;
       },
@@ -233,7 +233,7 @@ describe('a speak', () => {
     [
       'pauses after a chunk',
       async () => {
-        speakWithVolcengine(threeChunks().text, onEndOfStopped);
+        void speakWithVolcengine(threeChunks().text, onEndOfStopped);
         await settle();
         audioFake.finish();
         await advance(100);
@@ -254,7 +254,7 @@ describe('a speak', () => {
   it('calls onEnd at its deadline when a synthesis never answers', async () => {
     tts.hold();
     const onEnd = jest.fn();
-    speakWithVolcengine('你好。', onEnd);
+    void speakWithVolcengine('你好。', onEnd);
     await advance(4999);
     expect(onEnd).not.toHaveBeenCalled();
     await advance(1);
@@ -265,7 +265,7 @@ describe('a speak', () => {
   it('at its deadline silences the chunk still playing and calls onEnd once', async () => {
     tts.hold();
     const onEnd = jest.fn();
-    speakWithVolcengine('你好。', onEnd);
+    void speakWithVolcengine('你好。', onEnd);
     await advance(3000);
     tts.answer('你好。');
     await settle();
@@ -281,7 +281,7 @@ describe('a speak', () => {
 
   it('cuts off a chunk that outlasts its limit and goes on at once', async () => {
     const { text, chunks } = threeChunks();
-    speakWithVolcengine(text);
+    void speakWithVolcengine(text);
     await settle();
     // 200 units: (200 / 3.5) s + 3 s, about 60,143 ms (timers run on whole milliseconds)
     await advance(60_141);
@@ -294,11 +294,11 @@ describe('a speak', () => {
   it('a second speak silences the first at once; the first never ends it, and the second stays stoppable', async () => {
     const firstEnd = jest.fn();
     const secondEnd = jest.fn();
-    speakWithVolcengine('第一句。', firstEnd);
+    void speakWithVolcengine('第一句。', firstEnd);
     await settle();
     await advance(1000);
 
-    speakWithVolcengine('第二句。', secondEnd);
+    void speakWithVolcengine('第二句。', secondEnd);
     await settle();
     expect(audioFake.sounds[0].state).toBe('unloaded');
     expect(playingTexts()).toEqual(['第二句。']);
@@ -317,9 +317,9 @@ describe('a speak', () => {
   it('a second speak plays to its end and calls only its own onEnd', async () => {
     const firstEnd = jest.fn();
     const secondEnd = jest.fn();
-    speakWithVolcengine('第一句。', firstEnd);
+    void speakWithVolcengine('第一句。', firstEnd);
     await settle();
-    speakWithVolcengine('第二句。', secondEnd);
+    void speakWithVolcengine('第二句。', secondEnd);
     await settle();
     await advance(3000);
     audioFake.finish();
@@ -332,7 +332,7 @@ describe('a speak', () => {
   it('speaks anyway when the playback mode cannot be set, and logs it', async () => {
     audioFake.failModes(new Error('session busy'));
     const onEnd = jest.fn();
-    speakWithVolcengine('好的。', onEnd);
+    void speakWithVolcengine('好的。', onEnd);
     await settle();
     expect(playingTexts()).toEqual(['好的。']);
     expect(warnings.mock.calls.map((call) => call.map(String).join(' '))).toContainEqual(
@@ -346,10 +346,10 @@ describe('a speak', () => {
   it('a speak replaced between chunks calls its onEnd once but leaves the audio mode to the new one', async () => {
     tts.hold();
     const firstEnd = jest.fn();
-    speakWithVolcengine('第一句。', firstEnd);
+    void speakWithVolcengine('第一句。', firstEnd);
     await settle();
     tts.answerWith((text) => ({ json: { data: audioOf(text) } }));
-    speakWithVolcengine('第二句。');
+    void speakWithVolcengine('第二句。');
     await settle();
     expect(playingTexts()).toEqual(['第二句。']);
 
@@ -496,7 +496,7 @@ describe('a speech queue', () => {
   it('opened while a speak plays: the speak falls silent and never ends; the mode waits for the first sentence', async () => {
     const { text, chunks } = threeChunks();
     const speakEnd = jest.fn();
-    speakWithVolcengine(text, speakEnd);
+    void speakWithVolcengine(text, speakEnd);
     await settle();
     expect(playingTexts()).toEqual([chunks[0]]);
     const modesBefore = audioFake.modes.length;
@@ -525,7 +525,7 @@ describe('a speech queue', () => {
     await settle();
     expect(playingTexts()).toEqual(['第一句。']);
 
-    speakWithVolcengine('换个话题。');
+    void speakWithVolcengine('换个话题。');
     await settle();
     expect(playingTexts()).toEqual(['换个话题。']);
     finishStreamingTTS(id);
@@ -607,7 +607,7 @@ describe('log lines', () => {
 
   it('tag every line of a speak "[TTS]" and every line of a speech queue "[StreamTTS]"', async () => {
     tts.answerWith((text) => (text.startsWith('坏') ? { json: { code: 1, message: 'bad' } } : { json: { data: audioOf(text) } }));
-    speakWithVolcengine(`${'坏'.repeat(199)}。${'好'.repeat(199)}。`);
+    void speakWithVolcengine(`${'坏'.repeat(199)}。${'好'.repeat(199)}。`);
     await settle();
     audioFake.finish();
     await advance(200);
@@ -636,7 +636,7 @@ describe('log lines', () => {
 
   it('tag a speak deadline "[TTS]" and a queue limit "[StreamTTS]"', async () => {
     tts.hold();
-    speakWithVolcengine('你好。');
+    void speakWithVolcengine('你好。');
     await advance(5000);
     expect(warnings.mock.calls.map((call) => String(call[0]))).toEqual([expect.stringMatching(/^\[TTS\] .*deadline/)]);
     clearLog();

@@ -163,7 +163,9 @@ test('end-to-end builds expose the sign-out as a test hook', async () => {
     storageFake.seed('auth_token', tokenFor('parent'));
     await start();
     await tapSplash();
-    act(() => (globalThis as any).__qelvo.logout());
+    act(() => {
+      (globalThis as any).__qelvo.logout();
+    });
     expect(screen.getByText('让学习变得')).toBeTruthy();
   } finally {
     process.env.EXPO_PUBLIC_E2E_HOOKS = previous;

@@ -1,4 +1,4 @@
-import type { AlertButton, AlertHostComponent, AlertOptions, ShowAlert } from './types';
+import type { AlertButton, AlertOptions, ShowAlert } from './types';
 
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './types';
 
@@ -15,8 +15,6 @@ export const alertCalls: RecordedAlert[] = [];
 export const showAlert = ((title, message?, buttons?, options?) => {
   alertCalls.push({ title, message, buttons, options });
 }) satisfies ShowAlert;
-
-export const AlertHost = (() => null) satisfies AlertHostComponent;
 
 export function lastAlert(): RecordedAlert | undefined {
   return alertCalls[alertCalls.length - 1];

@@ -1,6 +1,5 @@
 import { enqueueAlert } from './queue';
-import type { AlertHostComponent, ShowAlert } from './types';
-import { WebAlertHost } from './WebAlertHost';
+import type { ShowAlert } from './types';
 
 export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './types';
 
@@ -8,5 +7,3 @@ export type { AlertButton, AlertButtonStyle, AlertOptions, ShowAlert } from './t
 export const showAlert = ((title, message?, buttons?, options?) => {
   enqueueAlert(title, message, buttons, options);
 }) satisfies ShowAlert;
-
-export const AlertHost = WebAlertHost satisfies AlertHostComponent;

@@ -1,5 +1,3 @@
-import type { ComponentType } from 'react';
-
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
 export interface AlertButton {
@@ -17,6 +15,3 @@ export interface AlertOptions {
 
 /** Shows a system alert; without buttons it has one confirming button. Pressing any button closes it. */
 export type ShowAlert = (title: string, message?: string, buttons?: AlertButton[], options?: AlertOptions) => void;
-
-/** Mounted once at the app's root; draws the alerts where the platform has no dialog of its own. */
-export type AlertHostComponent = ComponentType<Record<string, never>>;

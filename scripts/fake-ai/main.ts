@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const fake = await startFakeAi({ port });
   console.log(`Fake AI listening on ${fake.url}`);
   const stop = () => {
-    fake.close().finally(() => process.exit(0));
+    void fake.close().finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

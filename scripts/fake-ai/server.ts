@@ -2,7 +2,7 @@
 // loopback: OpenAI-compatible chat completions (one-shot and streamed) and audio transcriptions,
 // and Volcengine-style speech synthesis. Tests steer it over HTTP and read what it received.
 import http from 'node:http';
-import { AddressInfo } from 'node:net';
+import { type AddressInfo } from 'node:net';
 import { parseMultipart } from './multipart';
 import { silentMp3 } from './mp3';
 

@@ -3,7 +3,7 @@
 // and serialized per request, as any route returns JSON; "/bare/bytes" sends the list as ready
 // bytes, which shows what loopback and the load generators can carry at all.
 import Fastify from 'fastify';
-import { BareReady, BareSetup } from './protocol';
+import { type BareReady, type BareSetup } from './protocol';
 
 process.once('message', (setup: BareSetup) => {
   const list: unknown = JSON.parse(setup.listAnswer);

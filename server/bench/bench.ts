@@ -6,13 +6,13 @@
 // the 50 keep-alive connections: one Node process alone cannot take in as many large answers as a
 // bare route sends. A line with the list as ready bytes shows what loopback and the load
 // generators carry at all, so that a slow result can be told from a slow load generator.
-import { ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { SqliteSynchronous } from '../src/db/connect';
+import { type SqliteSynchronous } from '../src/db/connect';
 import { RECORDS } from './lessons';
-import { BareReady, BareSetup, LoadOrder, LoadReport, ServiceReady, Target } from './protocol';
+import { type BareReady, type BareSetup, type LoadOrder, type LoadReport, type ServiceReady, type Target } from './protocol';
 
 const CONNECTIONS = 50;
 const LOAD_PROCESSES = 4;

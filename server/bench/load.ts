@@ -2,7 +2,7 @@
 // connections, each sending its next request when the last one has been answered, until the time
 // or the request budget is used up. Loopback only.
 import http from 'node:http';
-import { LoadOrder, LoadReport } from './protocol';
+import { type LoadOrder, type LoadReport } from './protocol';
 
 function run(order: LoadOrder): Promise<LoadReport> {
   const target = new URL(order.target.url);

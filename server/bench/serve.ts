@@ -1,11 +1,11 @@
 // The service under test, in a process of its own: SQLite in the given folder with the given sync
 // mode, a family with 100 saved lessons, no outside services. Reports on the IPC channel.
 import { buildApp } from '../src/app';
-import { CodeSender } from '../src/auth/phoneCodes';
+import { type CodeSender } from '../src/auth/phoneCodes';
 import { loadConfig } from '../src/config';
-import { SqliteSynchronous } from '../src/db/connect';
+import { type SqliteSynchronous } from '../src/db/connect';
 import { lesson, RECORDS } from './lessons';
-import { ServiceReady } from './protocol';
+import { type ServiceReady } from './protocol';
 
 async function main(): Promise<void> {
   const [dataDir, synchronous] = process.argv.slice(2) as [string, SqliteSynchronous];

@@ -1,18 +1,18 @@
 import fs from 'node:fs';
-import Fastify, { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { CodeSender, consoleCodeSender, createPhoneCodeService } from './auth/phoneCodes';
+import { type CodeSender, consoleCodeSender, createPhoneCodeService } from './auth/phoneCodes';
 import { resolveTokenSecret } from './auth/secret';
 import { createSignInLimit } from './auth/signInLimit';
 import { createTokenService } from './auth/tokens';
-import { ServerConfig } from './config';
-import { AppContext } from './context';
-import { openDatabase, SqliteSynchronous } from './db/connect';
+import { type ServerConfig } from './config';
+import { type AppContext } from './context';
+import { openDatabase, type SqliteSynchronous } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { ApiError } from './errors';
 import { installGuard } from './guard';
 import { providersFromConfig } from './relays';
-import { Providers } from './relays/types';
+import { type Providers } from './relays/types';
 import { aiRoutes } from './routes/ai';
 import { authRoutes } from './routes/auth';
 import { childrenRoutes } from './routes/children';
@@ -123,7 +123,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       done(null, undefined);
       return;
     }
-    jsonParser(req, body as string, (err, parsed) => {
+    void jsonParser(req, body as string, (err, parsed) => {
       if (!err && holdsNul(parsed)) done(new ApiError(400, '请求内容包含无效字符'), undefined);
       else done(err, parsed);
     });

@@ -1,12 +1,12 @@
-import { FastifyRequest } from 'fastify';
-import { PhoneCodeService } from './auth/phoneCodes';
-import { SignInLimit } from './auth/signInLimit';
-import { TokenService, TokenUser } from './auth/tokens';
-import { ServerConfig } from './config';
-import { Db } from './db/connect';
-import { CommitWrite } from './db/groupCommit';
+import { type FastifyRequest } from 'fastify';
+import { type PhoneCodeService } from './auth/phoneCodes';
+import { type SignInLimit } from './auth/signInLimit';
+import { type TokenService, type TokenUser } from './auth/tokens';
+import { type ServerConfig } from './config';
+import { type Db } from './db/connect';
+import { type CommitWrite } from './db/groupCommit';
 import { forbidden, notFound, unauthorized } from './errors';
-import { Providers } from './relays/types';
+import { type Providers } from './relays/types';
 import { accountsRepo } from './repositories/accounts';
 
 /** What every route module works with. */

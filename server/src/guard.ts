@@ -1,5 +1,5 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext } from './context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext } from './context';
 import { unauthorized } from './errors';
 import { accountsRepo } from './repositories/accounts';
 

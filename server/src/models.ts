@@ -1,5 +1,5 @@
 // The records the service exchanges with the app, as schemas (and through them as types).
-import { arr, bool, int, literal, num, obj, optional, Static, str } from './schema';
+import { arr, bool, int, literal, num, obj, optional, type Static, str } from './schema';
 
 export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
 export const id = () => str({ pattern: ID_PATTERN });

@@ -1,6 +1,6 @@
 import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, TOO_MANY_SIGN_INS } from '../src/auth/signInLimit';
-import { API, BACKENDS, build, TestApp } from './helpers/build';
-import { Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
+import { API, BACKENDS, build, type TestApp } from './helpers/build';
+import { type Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
 
 const post = (t: TestApp, path: string, payload: object, token?: string) =>
   t.request({ method: 'POST', url: `${API}${path}`, payload, token });

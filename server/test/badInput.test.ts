@@ -1,5 +1,5 @@
-import { API, BACKENDS, build, TestApp } from './helpers/build';
-import { Family, learningRecordBody, registerFamily, registrationBody } from './helpers/family';
+import { API, BACKENDS, build, type TestApp } from './helpers/build';
+import { type Family, learningRecordBody, registerFamily, registrationBody } from './helpers/family';
 
 // Every route meets wrong types, missing members, bad JSON, oversized bodies, bad ids and another
 // family's ids; each must answer a 4xx with an `error` text, never a 5xx.

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Db, isUniqueViolation, openDatabase } from '../src/db/connect';
+import { type Db, isUniqueViolation, openDatabase } from '../src/db/connect';
 import { groupCommit } from '../src/db/groupCommit';
 
 // Writes arriving together on SQLite share one transaction; each still settles on its own.

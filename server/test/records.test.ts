@@ -1,5 +1,5 @@
-import { API, BACKENDS, build, TestApp } from './helpers/build';
-import { Family, learningRecordBody, registerFamily, scores } from './helpers/family';
+import { API, BACKENDS, build, type TestApp } from './helpers/build';
+import { type Family, learningRecordBody, registerFamily, scores } from './helpers/family';
 
 const ISO_MS = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 

@@ -1,9 +1,9 @@
-import { AddressInfo } from 'node:net';
-import { fakeAiClient, FakeAi, startFakeAi } from '../../scripts/fake-ai/server';
+import { type AddressInfo } from 'node:net';
+import { fakeAiClient, type FakeAi, startFakeAi } from '../../scripts/fake-ai/server';
 import { silentMp3 } from '../../scripts/fake-ai/mp3';
 import { MAX_CHAT_MESSAGES, MAX_TTS_TEXT } from '../src/routes/ai';
-import { API, build, TestApp } from './helpers/build';
-import { Family, registerFamily } from './helpers/family';
+import { API, build, type TestApp } from './helpers/build';
+import { type Family, registerFamily } from './helpers/family';
 
 const chatBody = (overrides: object = {}) => ({
   model: 'moonshot-v1-32k',

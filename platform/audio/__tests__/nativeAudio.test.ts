@@ -103,7 +103,7 @@ describe('native player', () => {
     const player = lastPlayer();
     expect(player.source).toEqual({ uri: 'data:audio/mp3;base64,QUJD' });
     let done = false;
-    pending.then(() => (done = true));
+    void pending.then(() => (done = true));
     await Promise.resolve();
     expect(done).toBe(false);
     player.emit({ isLoaded: true });

@@ -1,6 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql } from 'kysely';
-import { Db } from '../db/connect';
+import { type Db } from '../db/connect';
 import { badRequest, tooManyRequests } from '../errors';
 import { isoTime } from '../ids';
 import { phoneCodesRepo } from '../repositories/phoneCodes';

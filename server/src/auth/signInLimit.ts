@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Db } from '../db/connect';
+import { type Db } from '../db/connect';
 import { tooManyRequests } from '../errors';
 import { isoTime } from '../ids';
 

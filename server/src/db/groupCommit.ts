@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { Db, isSqlite } from './connect';
+import { type Db, isSqlite } from './connect';
 
 /** Runs one write; its promise settles once the write is committed (or has failed). */
 export type CommitWrite = <T>(write: (tx: Db) => Promise<T>) => Promise<T>;

@@ -1,4 +1,4 @@
-import { Kysely, Migration, MigrationProvider, Migrator, sql } from 'kysely';
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
 
 // Migrations run in name order at every start; a migration, once shipped, is never edited.
 const migrations: Record<string, Migration> = {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { ChatProvider, ChatRequest, Providers, SttProvider, TtsProvider } from './types';
+import { type ChatProvider, type ChatRequest, type Providers, type SttProvider, type TtsProvider } from './types';
 
 // Offline stand-ins for the outside services, so that a newcomer can click through a lesson
 // without any account. They are started only by main.ts and announced there.

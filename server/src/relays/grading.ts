@@ -1,5 +1,5 @@
 import { asText, extractJson } from './parse';
-import { ChatMessage } from './types';
+import { type ChatMessage } from './types';
 
 export interface GradedQuestion {
   isCorrect: boolean;

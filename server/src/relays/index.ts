@@ -1,7 +1,7 @@
-import { ServerConfig } from '../config';
+import { type ServerConfig } from '../config';
 import { openAiChatProvider } from './openaiChat';
 import { openAiSttProvider } from './openaiStt';
-import { Providers } from './types';
+import { type Providers } from './types';
 import { volcengineTtsProvider } from './volcengineTts';
 
 /** The outside services that the settings name; a service without settings is null. */

@@ -1,4 +1,4 @@
-import { AbilityScores, LearningRecord } from '../models';
+import { type AbilityScores, type LearningRecord } from '../models';
 
 export interface ChildMemoryItem {
   category: string;

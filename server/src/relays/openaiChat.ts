@@ -1,6 +1,6 @@
-import { LlmConfig } from '../config';
+import { type LlmConfig } from '../config';
 import { readJson, requireOk, upstreamFetch } from './http';
-import { ChatProvider, ChatRequest, UpstreamError } from './types';
+import { type ChatProvider, type ChatRequest, UpstreamError } from './types';
 
 function body(request: ChatRequest, stream: boolean): string {
   return JSON.stringify({

@@ -1,7 +1,7 @@
-import { SttConfig } from '../config';
+import { type SttConfig } from '../config';
 import { detectAudioFormat } from './audioFormat';
 import { readJson, requireOk, upstreamFetch } from './http';
-import { SttProvider } from './types';
+import { type SttProvider } from './types';
 
 const MEDIA_TYPES: Record<string, string> = {
   m4a: 'audio/mp4',

@@ -1,6 +1,6 @@
 import { newId } from '../ids';
 import { asText, extractJson } from './parse';
-import { ChatMessage } from './types';
+import { type ChatMessage } from './types';
 
 export interface Question {
   id: string;

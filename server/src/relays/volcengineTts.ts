@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
-import { TtsConfig } from '../config';
+import { type TtsConfig } from '../config';
 import { readJson, requireOk, upstreamFetch } from './http';
 import { splitForSynthesis } from './ttsPieces';
-import { SpeechOptions, TtsProvider, UpstreamError } from './types';
+import { type SpeechOptions, type TtsProvider, UpstreamError } from './types';
 
 /** Requests of one long text that run at once: faster than one by one, gentle on the provider. */
 const PARALLEL_PIECES = 3;

@@ -1,7 +1,7 @@
-import { Updateable } from 'kysely';
-import { Db } from '../db/connect';
-import { ChildRow, ParentRow } from '../db/types';
-import { Child, Parent } from '../models';
+import { type Updateable } from 'kysely';
+import { type Db } from '../db/connect';
+import { type ChildRow, type ParentRow } from '../db/types';
+import { type Child, type Parent } from '../models';
 
 export function toParent(row: ParentRow, childIds: string[]): Parent {
   return { id: row.id, phone: row.phone, childrenIds: childIds, createdAt: row.created_at };

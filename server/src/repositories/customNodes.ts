@@ -1,6 +1,6 @@
-import { Db } from '../db/connect';
-import { CustomNodeRow } from '../db/types';
-import { CustomNode } from '../models';
+import { type Db } from '../db/connect';
+import { type CustomNodeRow } from '../db/types';
+import { type CustomNode } from '../models';
 
 export function toCustomNode(row: CustomNodeRow): CustomNode {
   return {

@@ -1,7 +1,7 @@
-import { RawBuilder, sql } from 'kysely';
-import { Db, isSqlite } from '../db/connect';
-import { LearningRecordRow } from '../db/types';
-import { LearningRecord } from '../models';
+import { type RawBuilder, sql } from 'kysely';
+import { type Db, isSqlite } from '../db/connect';
+import { type LearningRecordRow } from '../db/types';
+import { type LearningRecord } from '../models';
 
 export function toLearningRecord(row: LearningRecordRow): LearningRecord {
   return {

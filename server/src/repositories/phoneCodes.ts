@@ -1,5 +1,5 @@
-import { Db } from '../db/connect';
-import { PhoneCodeRow } from '../db/types';
+import { type Db } from '../db/connect';
+import { type PhoneCodeRow } from '../db/types';
 
 /** The last code sent to each phone number. */
 export function phoneCodesRepo(db: Db) {

@@ -1,6 +1,6 @@
-import { Db } from '../db/connect';
-import { QuizRecordRow } from '../db/types';
-import { QuizRecord } from '../models';
+import { type Db } from '../db/connect';
+import { type QuizRecordRow } from '../db/types';
+import { type QuizRecord } from '../models';
 
 export function toQuizRecord(row: QuizRecordRow): QuizRecord {
   return {

@@ -1,6 +1,6 @@
-import { Db } from '../db/connect';
-import { ReviewItemRow } from '../db/types';
-import { ReviewItem } from '../models';
+import { type Db } from '../db/connect';
+import { type ReviewItemRow } from '../db/types';
+import { type ReviewItem } from '../models';
 
 export function toReviewItem(row: ReviewItemRow): ReviewItem {
   return {

@@ -1,5 +1,5 @@
-import { Db } from '../db/connect';
-import { DEFAULT_SETTINGS, Settings } from '../models';
+import { type Db } from '../db/connect';
+import { DEFAULT_SETTINGS, type Settings } from '../models';
 
 type Group = 'monitor' | 'notification' | 'privacy' | 'general';
 

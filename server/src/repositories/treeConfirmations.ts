@@ -1,6 +1,6 @@
-import { Db } from '../db/connect';
-import { TreeConfirmationRow } from '../db/types';
-import { TreeConfirmation } from '../models';
+import { type Db } from '../db/connect';
+import { type TreeConfirmationRow } from '../db/types';
+import { type TreeConfirmation } from '../models';
 
 export function toTreeConfirmation(row: TreeConfirmationRow): TreeConfirmation {
   return { childId: row.child_id, subject: row.subject, confirmedAt: row.confirmed_at, createdAt: row.created_at };

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
-import { Db } from '../db/connect';
-import { WrongItemRow } from '../db/types';
-import { WrongItem } from '../models';
+import { type Db } from '../db/connect';
+import { type WrongItemRow } from '../db/types';
+import { type WrongItem } from '../models';
 
 export function toWrongItem(row: WrongItemRow): WrongItem {
   const item: WrongItem = {

@@ -1,12 +1,12 @@
-import { FastifyInstance } from 'fastify';
+import { type FastifyInstance } from 'fastify';
 import { APP_MODEL_CHAT, APP_MODEL_VISION } from '../config';
-import { AppContext, reachableChild, signedIn } from '../context';
+import { type AppContext, reachableChild, signedIn } from '../context';
 import { badRequest } from '../errors';
 import { errorResponses, id } from '../models';
 import { memoryFromLessons } from '../relays/memory';
-import { ChatMessage, ChatRequest } from '../relays/types';
+import { type ChatMessage, type ChatRequest } from '../relays/types';
 import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
-import { anyOf, arr, bool, int, literal, nullable, num, obj, optional, Static, str } from '../schema';
+import { anyOf, arr, bool, int, literal, nullable, num, obj, optional, type Static, str } from '../schema';
 import { decodeBase64, notConfigured, relayFailure } from './relayErrors';
 
 export const MAX_TOKENS = 2000;

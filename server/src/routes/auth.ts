@@ -1,6 +1,6 @@
-import { FastifyInstance } from 'fastify';
+import { type FastifyInstance } from 'fastify';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import { AppContext } from '../context';
+import { type AppContext } from '../context';
 import { isUniqueViolation } from '../db/connect';
 import { badRequest, conflict, notFound, unauthorized } from '../errors';
 import { isoTime, newId } from '../ids';
@@ -15,7 +15,7 @@ import {
   schoolStage,
 } from '../models';
 import { accountsRepo, toChild, toParent } from '../repositories/accounts';
-import { arr, bool, int, obj, Static, str } from '../schema';
+import { arr, bool, int, obj, type Static, str } from '../schema';
 
 export const parentPassword = () => str({ minLength: 6, maxLength: 128 });
 export const childPassword = () => str({ minLength: 1, maxLength: 128 });

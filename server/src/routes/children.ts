@@ -1,14 +1,14 @@
-import { FastifyInstance } from 'fastify';
-import { Updateable } from 'kysely';
+import { type FastifyInstance } from 'fastify';
+import { type Updateable } from 'kysely';
 import { hashPassword } from '../auth/passwords';
-import { AppContext, CHILD_NOT_FOUND, childId, parentId } from '../context';
+import { type AppContext, CHILD_NOT_FOUND, childId, parentId } from '../context';
 import { isUniqueViolation } from '../db/connect';
-import { ChildRow } from '../db/types';
+import { type ChildRow } from '../db/types';
 import { conflict, notFound } from '../errors';
 import { isoTime, newId } from '../ids';
 import { birthDate, childSchema, errorResponses, id, okSchema, schoolStage, subjects } from '../models';
 import { accountsRepo, toChild } from '../repositories/accounts';
-import { obj, optional, Static } from '../schema';
+import { obj, optional, type Static } from '../schema';
 import { account, ACCOUNT_TAKEN, checkGrade, childName, childPassword, grade } from './auth';
 
 const idParams = obj({ id: id() });

@@ -1,4 +1,4 @@
-import { FastifyRequest } from 'fastify';
+import { type FastifyRequest } from 'fastify';
 import { CHILD_NOT_FOUND, childId } from '../context';
 import { isUniqueViolation } from '../db/connect';
 import { conflict, notFound } from '../errors';

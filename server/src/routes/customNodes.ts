@@ -1,10 +1,10 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext, childId } from '../context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext, childId } from '../context';
 import { notFound } from '../errors';
 import { isoTime } from '../ids';
 import { customNodeSchema, errorResponses, id, label, okSchema } from '../models';
 import { customNodesRepo, toCustomNode } from '../repositories/customNodes';
-import { arr, literal, obj, optional, Static } from '../schema';
+import { arr, literal, obj, optional, type Static } from '../schema';
 import { idParams, insertOnce, postingChild, recordId } from './common';
 
 const body = obj({

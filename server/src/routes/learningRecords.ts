@@ -1,5 +1,5 @@
-import { FastifyInstance, FastifyReply } from 'fastify';
-import { AppContext, parentId, reachableChild } from '../context';
+import { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type AppContext, parentId, reachableChild } from '../context';
 import { isoTime } from '../ids';
 import {
   abilityScoresSchema,
@@ -11,7 +11,7 @@ import {
   lessonMessageSchema,
 } from '../models';
 import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
-import { arr, int, obj, optional, Static } from '../schema';
+import { arr, int, obj, optional, type Static } from '../schema';
 import { insertOnce, postingChild, recordId } from './common';
 
 const body = obj({

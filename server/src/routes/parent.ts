@@ -1,10 +1,10 @@
-import { FastifyInstance } from 'fastify';
+import { type FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords';
-import { AppContext, parentId } from '../context';
+import { type AppContext, parentId } from '../context';
 import { badRequest, unauthorized } from '../errors';
 import { childSchema, errorResponses, okSchema, parentSchema } from '../models';
 import { accountsRepo, toChild, toParent } from '../repositories/accounts';
-import { arr, obj, Static, str } from '../schema';
+import { arr, obj, type Static, str } from '../schema';
 import { parentPassword } from './auth';
 
 const passwordBody = obj({ oldPassword: str({ minLength: 1, maxLength: 128 }), newPassword: parentPassword() });

@@ -1,10 +1,10 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext, signedIn } from '../context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext, signedIn } from '../context';
 import { badGateway } from '../errors';
 import { errorResponses, label, schoolStage } from '../models';
 import { gradingFromReply, gradingPrompt, imageMediaType } from '../relays/grading';
 import { questionsFromReply, quizPrompt } from '../relays/quiz';
-import { arr, bool, int, obj, optional, Static, str } from '../schema';
+import { arr, bool, int, obj, optional, type Static, str } from '../schema';
 import { decodeBase64, notConfigured, relayFailure } from './relayErrors';
 
 const CHAT = 'AI服务';

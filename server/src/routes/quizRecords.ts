@@ -1,10 +1,10 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext, childId } from '../context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext, childId } from '../context';
 import { badRequest } from '../errors';
 import { isoTime } from '../ids';
 import { errorResponses, id, label, quizAnswerSchema, quizRecordSchema } from '../models';
 import { quizRecordsRepo, toQuizRecord } from '../repositories/quizRecords';
-import { arr, int, obj, optional, Static } from '../schema';
+import { arr, int, obj, optional, type Static } from '../schema';
 import { insertOnce, postingChild, recordId } from './common';
 
 const body = obj({

@@ -1,10 +1,10 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext, childId } from '../context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext, childId } from '../context';
 import { conflict, notFound } from '../errors';
 import { isoTime } from '../ids';
 import { dateTime, errorResponses, id, label, reviewItemSchema } from '../models';
 import { reviewItemsRepo, toReviewItem } from '../repositories/reviewItems';
-import { arr, int, num, obj, optional, Static } from '../schema';
+import { arr, int, num, obj, optional, type Static } from '../schema';
 import { idParams, insertOnce, postingChild, recordId } from './common';
 
 const DAY_MS = 86_400_000;

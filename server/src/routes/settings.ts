@@ -1,5 +1,5 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext, parentId } from '../context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext, parentId } from '../context';
 import {
   errorResponses,
   monitorSettingsSchema,
@@ -7,7 +7,7 @@ import {
   settingsSchema,
 } from '../models';
 import { settingsRepo } from '../repositories/settings';
-import { Static } from '../schema';
+import { type Static } from '../schema';
 
 export async function settingsRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const settings = settingsRepo(ctx.db);

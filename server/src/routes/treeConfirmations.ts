@@ -1,9 +1,9 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext, childId } from '../context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext, childId } from '../context';
 import { isoTime, newId } from '../ids';
 import { dateTime, errorResponses, id, label, treeConfirmationSchema } from '../models';
 import { toTreeConfirmation, treeConfirmationsRepo } from '../repositories/treeConfirmations';
-import { arr, obj, optional, Static } from '../schema';
+import { arr, obj, optional, type Static } from '../schema';
 import { postingChild } from './common';
 
 const body = obj({ childId: optional(id()), subject: label(50), confirmedAt: optional(dateTime()) });

@@ -1,10 +1,10 @@
-import { FastifyInstance } from 'fastify';
-import { AppContext, childId } from '../context';
+import { type FastifyInstance } from 'fastify';
+import { type AppContext, childId } from '../context';
 import { notFound } from '../errors';
 import { isoTime } from '../ids';
 import { errorResponses, id, label, okSchema, wrongItemSchema } from '../models';
 import { toWrongItem, wrongItemsRepo } from '../repositories/wrongItems';
-import { arr, obj, optional, Static, str } from '../schema';
+import { arr, obj, optional, type Static, str } from '../schema';
 import { idParams, insertOnce, postingChild, recordId } from './common';
 
 const text = () => str({ maxLength: 5000 });

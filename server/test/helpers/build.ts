@@ -2,14 +2,14 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { type FastifyInstance, type InjectOptions, type LightMyRequestResponse } from 'fastify';
 import { Client } from 'pg';
-import { buildApp, BuildOptions } from '../../src/app';
-import { CodeSender } from '../../src/auth/phoneCodes';
-import { loadConfig, ServerConfig } from '../../src/config';
+import { buildApp, type BuildOptions } from '../../src/app';
+import { type CodeSender } from '../../src/auth/phoneCodes';
+import { loadConfig, type ServerConfig } from '../../src/config';
 import { openDatabase } from '../../src/db/connect';
 import { providersFromConfig } from '../../src/relays';
-import { Providers } from '../../src/relays/types';
+import { type Providers } from '../../src/relays/types';
 
 export const API = '/api/backend';
 

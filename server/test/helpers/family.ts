@@ -1,4 +1,4 @@
-import { API, TestApp } from './build';
+import { API, type TestApp } from './build';
 
 let counter = 0;
 

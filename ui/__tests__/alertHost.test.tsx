@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { showAlert } from '@/platform/alert/index.web';
 import { clearAlertQueue, currentAlert } from '@/platform/alert/queue';
-import { WebAlertHost } from '@/platform/alert/WebAlertHost';
+import { AlertHost } from '@/ui/AlertHost';
 
 afterEach(() => act(() => clearAlertQueue()));
 
@@ -11,7 +11,7 @@ function show(...args: Parameters<typeof showAlert>) {
 
 describe('the web alert dialog', () => {
   test('draws title, message and buttons, and a press closes it before the action runs', () => {
-    render(<WebAlertHost />);
+    render(<AlertHost />);
     const order: string[] = [];
     show('确认', '确定要退出登录吗？', [
       { text: '取消', style: 'cancel' },
@@ -26,7 +26,7 @@ describe('the web alert dialog', () => {
   });
 
   test('an alert without buttons has one confirming button', () => {
-    render(<WebAlertHost />);
+    render(<AlertHost />);
     show('成功', '已保存');
     fireEvent.press(screen.getByText('确定'));
     expect(screen.queryByText('成功')).toBeNull();
@@ -36,7 +36,7 @@ describe('the web alert dialog', () => {
     ['not cancelable', undefined, true, 0],
     ['cancelable', { cancelable: true }, false, 1],
   ])('a tap outside an alert that is %s', (_, opts, stays, dismissCalls) => {
-    render(<WebAlertHost />);
+    render(<AlertHost />);
     const onDismiss = jest.fn();
     show('发现新版本 v2.0.0', '修复问题', [{ text: '立即更新' }], opts && { ...opts, onDismiss });
     // the backdrop lies behind the modal dialog, out of the accessibility tree
@@ -46,7 +46,7 @@ describe('the web alert dialog', () => {
   });
 
   test('alerts shown together appear one after another, and an action may show the next', () => {
-    render(<WebAlertHost />);
+    render(<AlertHost />);
     show('第一', undefined, [{ text: '好', onPress: () => showAlert('第三') }]);
     show('第二');
     expect(screen.queryByText('第二')).toBeNull();

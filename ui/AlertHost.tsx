@@ -1,11 +1,15 @@
 import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-import { currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from './queue';
-import type { AlertButton } from './types';
+import type { AlertButton } from '@/platform/alert';
+import { currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from '@/platform/alert/queue';
 
-/** The app's own alert dialog, for platforms whose toolkit draws none. */
-export function WebAlertHost() {
+import { BorderRadius, Colors, FontSize, Spacing } from './theme';
+
+/**
+ * The app's own alert dialog, mounted once at the root. It draws the alerts that the alert adapter
+ * queues where the toolkit draws none (the web); on Android the system draws them and the queue stays empty.
+ */
+export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   if (!alert) return null;
   const stacked = alert.buttons.length > 2;
