@@ -40,13 +40,13 @@ export function updateChild(id: string, changes: ChildChanges): Promise<unknown>
     'selectedSubjects',
   ]);
   if ('selectedSubjects' in changes && changes.selectedSubjects == null) body.selectedSubjects = [];
-  return apiPut(`/children/${id}`, body);
+  return apiPut(`/children/${encodeURIComponent(id)}`, body);
 }
 
 export function deleteChild(id: string): Promise<unknown> {
-  return apiDelete(`/children/${id}`);
+  return apiDelete(`/children/${encodeURIComponent(id)}`);
 }
 
 export function resetChildPassword(id: string, password: string): Promise<unknown> {
-  return apiPut(`/children/${id}/reset-password`, { password });
+  return apiPut(`/children/${encodeURIComponent(id)}/reset-password`, { password });
 }

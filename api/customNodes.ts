@@ -16,5 +16,5 @@ export function addCustomNode(node: CustomNode): Promise<unknown> {
 }
 
 export function deleteCustomNode(id: string): Promise<unknown> {
-  return apiDelete(`/custom-nodes/${id}`);
+  return apiDelete(`/custom-nodes/${encodeURIComponent(id)}`);
 }

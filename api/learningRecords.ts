@@ -21,7 +21,7 @@ export function saveLearningRecord(record: LearningRecord): Promise<unknown> {
 }
 
 export function getLearningRecords(childId: string): Promise<LearningRecord[]> {
-  return apiGet<LearningRecord[]>(`/learning-records?childId=${childId}`);
+  return apiGet<LearningRecord[]>(`/learning-records?childId=${encodeURIComponent(childId)}`);
 }
 
 export function getLearningRecordsByParent(): Promise<LearningRecord[]> {

@@ -26,5 +26,5 @@ export function addReviewItem(item: ReviewItem): Promise<unknown> {
 }
 
 export function completeReview(id: string): Promise<unknown> {
-  return apiPut(`/review-items/${id}/complete`);
+  return apiPut(`/review-items/${encodeURIComponent(id)}/complete`);
 }

@@ -27,9 +27,9 @@ export function addWrongItem(item: WrongItem): Promise<unknown> {
 }
 
 export function markWrongMastered(id: string): Promise<unknown> {
-  return apiPut(`/wrong-items/${id}/master`);
+  return apiPut(`/wrong-items/${encodeURIComponent(id)}/master`);
 }
 
 export function removeWrongItem(id: string): Promise<unknown> {
-  return apiDelete(`/wrong-items/${id}`);
+  return apiDelete(`/wrong-items/${encodeURIComponent(id)}`);
 }

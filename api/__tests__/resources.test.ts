@@ -182,6 +182,27 @@ it.each(cases)('%s sends %s %s', async (_name, call, method, path, body) => {
   else expect(JSON.parse(req.body!)).toEqual(body);
 });
 
+describe('an id from data goes into the path as one encoded segment', () => {
+  // A slash, a question mark, a hash, a percent sign, a space and "..": none may change the route.
+  const id = 'a/../b?x=1#c %d';
+  const enc = 'a%2F..%2Fb%3Fx%3D1%23c%20%25d';
+  it.each([
+    ['updateChild', () => children.updateChild(id, { name: '小红' }), 'PUT', `/children/${enc}`],
+    ['deleteChild', () => children.deleteChild(id), 'DELETE', `/children/${enc}`],
+    ['resetChildPassword', () => children.resetChildPassword(id, '123456'), 'PUT', `/children/${enc}/reset-password`],
+    ['getLearningRecords', () => learningRecords.getLearningRecords(id), 'GET', `/learning-records?childId=${enc}`],
+    ['completeReview', () => reviewItems.completeReview(id), 'PUT', `/review-items/${enc}/complete`],
+    ['deleteCustomNode', () => customNodes.deleteCustomNode(id), 'DELETE', `/custom-nodes/${enc}`],
+    ['markWrongMastered', () => wrongItems.markWrongMastered(id), 'PUT', `/wrong-items/${enc}/master`],
+    ['removeWrongItem', () => wrongItems.removeWrongItem(id), 'DELETE', `/wrong-items/${enc}`],
+  ] as const)('%s', async (_name, call, method, path) => {
+    await call();
+    const req = httpFake.last()!;
+    expect(req.method).toBe(method);
+    expect(req.url).toBe(BACKEND_BASE_URL + path);
+  });
+});
+
 it('registration sends the body as the screen built it', async () => {
   const body = {
     phone: '13800000000', password: 'secret1', province: '广东省', city: '深圳市', childName: '小明',
