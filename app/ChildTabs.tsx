@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
 import { QuizPage } from '@/screens/practice/QuizPage';
+import { ReviewPlan } from '@/screens/practice/ReviewPlan';
 import { KnowledgeTree } from '@/screens/tree/KnowledgeTree';
 import { BookIcon, ChartIcon, HomeIcon, TreeIcon } from '@/ui/icons';
 import type {
@@ -46,7 +47,7 @@ function KnowledgeTreeStack() {
 function ReviewPlanStack() {
   return (
     <ReviewStack.Navigator screenOptions={noHeader}>
-      <ReviewStack.Screen name="ReviewPlanMain" component={RouteNamePlaceholder} />
+      <ReviewStack.Screen name="ReviewPlanMain" component={ReviewPlan} />
       <ReviewStack.Screen name="TeachAIFromTree" component={RouteNamePlaceholder} />
     </ReviewStack.Navigator>
   );
