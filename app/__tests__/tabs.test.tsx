@@ -86,14 +86,14 @@ describe('the child tabs’ stacks', () => {
   ] as const)('"%s" opens at %s and holds its routes; back returns to its first', (tab, first, routes) => {
     const ref = show(ChildTabs);
     fireEvent.press(tabButton(tab));
-    expect(screen.getByText(first)).toBeTruthy();
+    expect(ref.getCurrentRoute()?.name).toBe(first);
     for (const route of routes) {
       act(() => ref.navigate(route, route === 'LessonDetail' ? { record: {} } : POINT));
       // Real screens replace the placeholders one by one, so the route is read from the navigator.
       expect(ref.getCurrentRoute()?.name).toBe(route);
       expect(labelColor(tab)).toBe(Colors.tabActive);
       act(() => ref.goBack());
-      expect(screen.getByText(first)).toBeTruthy();
+      expect(ref.getCurrentRoute()?.name).toBe(first);
     }
   });
 });
