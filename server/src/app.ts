@@ -1,6 +1,4 @@
-import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { type CodeSender, consoleCodeSender, createPhoneCodeService } from './auth/phoneCodes';
 import { resolveTokenSecret } from './auth/secret';
 import { createSignInLimit } from './auth/signInLimit';
@@ -26,6 +24,7 @@ import { settingsRoutes } from './routes/settings';
 import { treeConfirmationRoutes } from './routes/treeConfirmations';
 import { versionRoutes } from './routes/version';
 import { wrongItemRoutes } from './routes/wrongItems';
+import { registerWebDelivery } from './web';
 
 export const API_PREFIX = '/api/backend';
 
@@ -129,6 +128,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     });
   });
   app.setErrorHandler(errorHandler);
+  await registerWebDelivery(app, { webDir: config.webDir, apiPrefix: API_PREFIX });
 
   await app.register(
     async (api) => {
@@ -155,12 +155,5 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     { prefix: API_PREFIX },
   );
 
-  const webDir = config.webDir && fs.existsSync(config.webDir) ? config.webDir : null;
-  if (webDir) await app.register(fastifyStatic, { root: webDir, wildcard: false });
-  app.setNotFoundHandler((req, reply) => {
-    // Single-page app: unknown non-API paths get the app's index page.
-    if (webDir && req.method === 'GET' && !req.url.startsWith(API_PREFIX)) return reply.sendFile('index.html');
-    return reply.code(404).send({ error: '接口不存在' });
-  });
   return app;
 }

@@ -1,0 +1,92 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyHelmet from '@fastify/helmet';
+import fastifyStatic from '@fastify/static';
+
+/** Files that the web export compresses into `.br` and `.gz` twins (scripts/webBuild.mjs). */
+export const COMPRESSED_EXTENSIONS = ['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ico', '.wasm'];
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+// The bundler names its output and the assets it copies by their content hash, so such a file
+// never changes under its name; everything else (the page, metadata.json, favicon.ico) is asked
+// again on every visit, which costs a 304 when it has not changed.
+const CONTENT_HASH = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i;
+
+export function cacheControlFor(relativePath: string): string {
+  const rel = relativePath.split(path.sep).join('/').replace(/^\/+/, '');
+  const hashed = (rel.startsWith('_expo/') || rel.startsWith('assets/')) && CONTENT_HASH.test(rel.replace(/\.(br|gz)$/, ''));
+  return hashed ? IMMUTABLE : REVALIDATE;
+}
+
+// What the exported app needs and no more: its own script and styles (react-native-web writes
+// style elements), pictures and sounds that it makes itself as data: or blob: URLs (it reads a
+// recording back through its blob: URL), and the API on its own origin. No upgrade of requests to https: a family server is often plain http
+// on the home network, where an upgrade would leave the page without its script.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'data:', 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    connectSrc: ["'self'", 'data:', 'blob:'],
+    workerSrc: ["'self'", 'blob:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+};
+
+export interface WebDeliveryOptions {
+  /** Folder of the exported web app; none (or a missing folder) serves only the API. */
+  webDir: string | null;
+  apiPrefix: string;
+}
+
+/**
+ * Serves the exported web app at "/" and marks API answers as never to be cached. Call it before
+ * the API routes are registered: the API's answers take the `no-store` hook from here.
+ */
+export async function registerWebDelivery(app: FastifyInstance, { webDir, apiPrefix }: WebDeliveryOptions): Promise<void> {
+  const isApi = (url: string) => url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
+
+  // Answers of the API carry personal records and tokens: no browser or proxy keeps them.
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (isApi(req.url)) reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  const root = webDir && fs.existsSync(webDir) ? webDir : null;
+  await app.register(async (web) => {
+    if (root) {
+      await web.register(fastifyHelmet, {
+        global: true,
+        contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+        frameguard: { action: 'deny' },
+        referrerPolicy: { policy: 'no-referrer' },
+      });
+      await web.register(fastifyStatic, {
+        root,
+        wildcard: false,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, filePath) => {
+          res.setHeader('cache-control', cacheControlFor(path.relative(root, filePath)));
+          const served = filePath.replace(/\.(br|gz)$/, '');
+          if (COMPRESSED_EXTENSIONS.includes(path.extname(served))) res.setHeader('vary', 'accept-encoding');
+        },
+      });
+    }
+    web.setNotFoundHandler((req, reply) => {
+      // Single-page app: unknown non-API pages get the app's index page.
+      if (root && (req.method === 'GET' || req.method === 'HEAD') && !isApi(req.url)) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: '接口不存在' });
+    });
+  });
+}
