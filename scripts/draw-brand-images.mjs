@@ -1,23 +1,14 @@
-// Draws the app icon (assets/icon.png) and the logo (assets/logo.png) from the SVG below,
-// rendered by headless Chromium (Debian's chromium on PATH, or CHROMIUM_PATH):
+// Draws the app icon (assets/icon.png) and the logo (assets/logo.png) from the SVG below, and
+// the versions that the screens show, sized for their largest use at twice the density
+// (assets/icon-128.png for the 64-unit icon, assets/logo-240.png for the 120-unit logo), so that
+// no screen loads the 1024-pixel launcher icon. Rendered by headless Chromium (Debian's
+// chromium on PATH, or CHROMIUM_PATH):
 //   node scripts/draw-brand-images.mjs
-import { execSync } from 'node:child_process';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromiumPath.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install it or set CHROMIUM_PATH');
-}
 
 // The mark: a "Q" drawn as a chalk ring whose tail is a pen stroke, for a pupil who teaches,
 // with an amber four-pointed spark for the AI student. Designed on a 1024 grid.
@@ -50,11 +41,18 @@ function mark({ from, to, ring, spark, corner }) {
 </svg>`;
 }
 
+// The launcher icon fills its square; launchers and screens round it themselves.
+const ICON = mark({ from: '#7c3aed', to: '#4c1d95', ring: '#ffffff', spark: '#fbbf24', corner: 0 });
+// The logo stands on the deep violet splash, so it is lighter and rounds its own corners.
+const LOGO = mark({ from: '#a78bfa', to: '#6d28d9', ring: '#ffffff', spark: '#fcd34d', corner: 232 });
+
 const IMAGES = [
-  // The launcher icon fills its square; launchers and screens round it themselves.
-  { file: 'assets/icon.png', size: 1024, svg: mark({ from: '#7c3aed', to: '#4c1d95', ring: '#ffffff', spark: '#fbbf24', corner: 0 }) },
-  // The logo stands on the deep violet splash, so it is lighter and rounds its own corners.
-  { file: 'assets/logo.png', size: 512, svg: mark({ from: '#a78bfa', to: '#6d28d9', ring: '#ffffff', spark: '#fcd34d', corner: 232 }) },
+  { file: 'assets/icon.png', size: 1024, svg: ICON },
+  { file: 'assets/logo.png', size: 512, svg: LOGO },
+  // Shown at 64 × 64 by the sign-in screens and the child home.
+  { file: 'assets/icon-128.png', size: 128, svg: ICON },
+  // Shown at 120 × 120 by the splash, and smaller by the landing screen and the about page.
+  { file: 'assets/logo-240.png', size: 240, svg: LOGO },
 ];
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });

@@ -95,7 +95,7 @@ export function LandingPage() {
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <View style={styles.header}>
-          <Image source={require('@/assets/logo.png')} style={styles.headerLogo} />
+          <Image source={require('@/assets/logo-240.png')} style={styles.headerLogo} />
           <Text style={styles.headerName}>Qelvo</Text>
         </View>
 

@@ -7,7 +7,7 @@ export function LoginLogo({ heading, subtitle }: { heading: string; subtitle?: s
   return (
     <View style={styles.block}>
       <View style={styles.tint}>
-        <Image source={require('@/assets/icon.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+        <Image source={require('@/assets/icon-128.png')} style={styles.icon} accessibilityIgnoresInvertColors />
       </View>
       <Text style={styles.heading}>{heading}</Text>
       {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}

@@ -189,7 +189,7 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
           <Animated.View style={[styles.glow, { opacity: glowOpacity }]} />
           <Animated.Image
             testID="splash-logo"
-            source={require('@/assets/logo.png')}
+            source={require('@/assets/logo-240.png')}
             style={[styles.logo, { opacity: logoOpacity, transform: [{ scale: logoScale }] }]}
           />
         </View>
