@@ -6,6 +6,7 @@ import { openedUrls, resetOpenedUrls } from '@/platform/linking/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { setAppVersion } from '@/platform/version/fake';
 import { getState, loginParent, logout } from '@/store';
+import { tokenFor } from '@/test/factories';
 import { act, fireEvent, renderWithProviders, screen } from '@/test/render';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
@@ -14,7 +15,6 @@ jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'))
 jest.mock('@/platform/linking', () => jest.requireActual('@/platform/linking/fake'));
 jest.mock('@/platform/version', () => jest.requireActual('@/platform/version/fake'));
 
-const tokenFor = (role: string) => `h.${Buffer.from(JSON.stringify({ role, sub: 'x' })).toString('base64url')}.s`;
 const PARENT = { id: 'p1', phone: '13800138000', childrenIds: ['c1'], createdAt: '2025-01-01T00:00:00.000Z' };
 const CHILD = { id: 'c1', parentId: 'p1', name: '小明', account: 'S12345678', schoolStage: 'primary', grade: 3 };
 const VERSION = { versionName: '1.0.0', forceUpdate: false, minVersion: '1.0.0', downloadUrl: 'https://dl.example/q.apk', releaseNotes: '新功能' };

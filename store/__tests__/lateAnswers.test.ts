@@ -2,15 +2,15 @@
 // leaves the new session as it is: every record operation and every loader is held in flight
 // while the session changes, then released with an answer that would change the record.
 import { getToken } from '@/api/client';
-import type { CustomNode, LearningRecord, QuizRecord, ReviewItem, WrongItem } from '@/domain';
 import { httpFake, type FakeAnswer } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import * as records from '@/store/records';
 import { loginChild, loginParent, logout, restoreSession } from '@/store/session';
 import { getState } from '@/store/store';
 import type { StoreState } from '@/store/types';
+import { customNode, learningRecord, quizRecord, reviewItem, settle, wrongItem } from '@/test/factories';
 
-import { childA, childB, freshStore, jwt, notified, PAYLOAD, parentUser, settle } from './harness';
+import { childA, childB, freshStore, jwt, notified, PAYLOAD, parentUser } from './harness';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
@@ -18,69 +18,13 @@ jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fak
 const TOKEN_A_PARENT = jwt(PAYLOAD.parent);
 const TOKEN_A_CHILD = jwt(PAYLOAD.child);
 const TOKEN_B = `${jwt(PAYLOAD.child)}-b`;
-const CREATED = '2025-01-01T00:00:00.000Z';
 
-const nodeOfA: CustomNode = {
-  id: 'n1',
-  childId: 'c1',
-  subject: '数学',
-  chapterName: '自定义章节',
-  blockName: '自定义组块',
-  pointName: '分数',
-  source: 'student',
-  createdAt: CREATED,
-};
-const nodeOfB: CustomNode = { ...nodeOfA, id: 'nB', childId: 'c2', pointName: '函数' };
-const recordOfA: LearningRecord = {
-  id: 'l1',
-  childId: 'c1',
-  knowledgePointId: 'k1',
-  knowledgePointName: '分数',
-  subject: '数学',
-  startTime: CREATED,
-  endTime: CREATED,
-  duration: 5,
-  scores: {
-    knowledge: 80,
-    logic: 80,
-    expression: 80,
-    system: 80,
-    extension: 80,
-    creativity: 80,
-    application: 80,
-    reflection: 80,
-  },
-  conversation: [],
-  createdAt: CREATED,
-};
-const quizOfA: QuizRecord = { id: 'q1', childId: 'c1', subject: '数学', questions: [], score: 1, total: 2, createdAt: CREATED };
-const wrongOfA: WrongItem = {
-  id: 'w1',
-  childId: 'c1',
-  questionId: 'qq1',
-  subject: '数学',
-  knowledgePoint: '分数',
-  stem: '1/2 + 1/3 = ?',
-  type: 'fill',
-  correctAnswer: '5/6',
-  userAnswer: '2/5',
-  wrongCount: 1,
-  mastered: false,
-  createdAt: CREATED,
-  lastWrong: CREATED,
-};
-const reviewOfA: ReviewItem = {
-  id: 'r1',
-  childId: 'c1',
-  knowledgePointId: 'k1',
-  knowledgePointName: '分数',
-  subject: '数学',
-  lastReview: CREATED,
-  nextReview: CREATED,
-  interval: 1,
-  ease: 2.5,
-  reps: 0,
-};
+const nodeOfA = customNode();
+const nodeOfB = customNode({ id: 'nB', childId: 'c2', pointName: '函数' });
+const recordOfA = learningRecord();
+const quizOfA = quizRecord();
+const wrongOfA = wrongItem();
+const reviewOfA = reviewItem();
 
 /** Child A's six lists, each holding something that the operations below can change. */
 function scriptListsOfA() {

@@ -19,7 +19,9 @@ import {
 import { getState, update } from '@/store/store';
 import type { CustomNode, LearningRecord, NewChild, QuizRecord, ReviewItem, WrongItem } from '@/domain';
 
-import { childA, childB, freshStore, notified, parentUser, settle } from './harness';
+import { customNode, reviewItem, settle, wrongItem } from '@/test/factories';
+
+import { childA, childB, freshStore, notified, parentUser } from './harness';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
@@ -31,49 +33,22 @@ const offline = { fail: new TypeError('Network request failed') };
 const bodyOf = (method: string, path: string, index = 0) =>
   JSON.parse(httpFake.requestsTo(method, path)[index].body ?? 'null');
 
-const wrong = (over: Partial<WrongItem> = {}): WrongItem => ({
-  id: 'w1',
-  childId: 'c1',
-  questionId: 'q1',
-  subject: '数学',
-  knowledgePoint: '分数',
-  stem: '1/2 + 1/3 = ?',
-  type: 'choice',
-  options: ['5/6', '2/5', '1/6', '1'],
-  correctAnswer: '5/6',
-  userAnswer: '2/5',
-  explanation: '通分后相加',
-  wrongCount: 1,
-  mastered: false,
-  createdAt: new Date('2025-02-01T00:00:00.000Z'),
-  lastWrong: new Date('2025-02-01T00:00:00.000Z'),
-  ...over,
-});
+const wrong = (over: Partial<WrongItem> = {}): WrongItem =>
+  wrongItem({
+    stem: '1/2 + 1/3 = ?',
+    type: 'choice',
+    options: ['5/6', '2/5', '1/6', '1'],
+    correctAnswer: '5/6',
+    userAnswer: '2/5',
+    createdAt: new Date('2025-02-01T00:00:00.000Z'),
+    lastWrong: new Date('2025-02-01T00:00:00.000Z'),
+    ...over,
+  });
 
-const node = (id: string): CustomNode => ({
-  id,
-  childId: 'c1',
-  subject: '数学',
-  chapterName: '自定义章节',
-  blockName: '自定义组块',
-  pointName: `点${id}`,
-  source: 'student',
-  createdAt: NOW,
-});
+const node = (id: string): CustomNode => customNode({ id, pointName: `点${id}`, createdAt: NOW });
 
-const review = (over: Partial<ReviewItem> = {}): ReviewItem => ({
-  id: 'r1',
-  childId: 'c1',
-  knowledgePointId: 'k1',
-  knowledgePointName: '质数',
-  subject: '数学',
-  lastReview: NOW,
-  nextReview: new Date(NOW.getTime() + DAY),
-  interval: 1,
-  ease: 2.5,
-  reps: 0,
-  ...over,
-});
+const review = (over: Partial<ReviewItem> = {}): ReviewItem =>
+  reviewItem({ lastReview: NOW, nextReview: new Date(NOW.getTime() + DAY), ...over });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick'] });

@@ -12,6 +12,7 @@ import {
 } from '@/store/session';
 import { getState, update } from '@/store/store';
 import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS, type RegistrationBody } from '@/domain';
+import { settle } from '@/test/factories';
 
 import {
   CHILD_LIST_PATHS,
@@ -22,7 +23,6 @@ import {
   notified,
   PAYLOAD,
   parentUser,
-  settle,
 } from './harness';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));

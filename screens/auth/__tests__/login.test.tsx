@@ -2,6 +2,7 @@ import { ChildLogin } from '@/screens/auth/ChildLogin';
 import { ParentLogin } from '@/screens/auth/ParentLogin';
 import { httpFake } from '@/platform/http/fake';
 import { getState, logout } from '@/store';
+import { tokenFor } from '@/test/factories';
 import { act, fireEvent, renderScreen, screen, waitFor } from '@/test/render';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
@@ -9,8 +10,6 @@ jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fak
 
 const AUTH_ROUTES = ['Landing', 'ParentLogin', 'ChildLogin', 'Register', 'ForgotPassword'];
 
-// A token whose payload says role "parent" or "child"; the app never checks its signature.
-const tokenFor = (role: string) => `h.${Buffer.from(JSON.stringify({ role })).toString('base64url')}.s`;
 
 beforeEach(() => {
   httpFake.reset();

@@ -6,6 +6,7 @@ import { lastAlert, alertCalls, resetAlerts } from '@/platform/alert/fake';
 import { httpFake } from '@/platform/http/fake';
 import { getState, logout } from '@/store';
 import { useCodeSender } from '@/screens/auth/useCodeSender';
+import { tokenFor } from '@/test/factories';
 import { act, fireEvent, renderHook, renderScreen, screen, waitFor, within } from '@/test/render';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
@@ -19,7 +20,6 @@ jest.mock('@/common/schoolYear', () => ({
 
 const AUTH_ROUTES = ['Landing', 'ParentLogin', 'ChildLogin', 'Register', 'ForgotPassword'];
 const PHONE = '13800138000';
-const tokenFor = (role: string) => `h.${Buffer.from(JSON.stringify({ role })).toString('base64url')}.s`;
 
 beforeEach(() => {
   httpFake.reset();
