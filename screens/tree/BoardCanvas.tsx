@@ -1,11 +1,13 @@
 // One drawing surface of the board: background, committed strokes, the stroke in progress, and a
 // transparent layer on top that takes the touches, so touch positions are always relative to it.
-import { memo, type Ref } from 'react';
-import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
+// The board's units are fitted into the surface evenly and centred (the inline surface has the
+// board's own size, so there they are layout units).
+import { memo, useRef, type Ref } from 'react';
+import { Platform, StyleSheet, View, type GestureResponderEvent, type ViewStyle } from 'react-native';
 import Svg, { Path, Rect } from 'react-native-svg';
 import type { BoardStroke } from './boardTypes';
 import { BorderRadius, Colors } from '@/ui/theme';
-import type { Size } from './strokePath';
+import { fitBoard, type Size } from './strokePath';
 
 export interface CanvasTouchHandlers {
   onGrant: (x: number, y: number) => void;
@@ -72,39 +74,54 @@ export function BoardCanvas({
   framed = false,
   testID,
 }: BoardCanvasProps) {
+  const drawing = useRef(false);
+  const fit = fitBoard(board, size);
+  const fitted = { width: board.width * fit.scale, height: board.height * fit.scale };
   return (
     <View
       testID={testID ? `${testID}-surface` : undefined}
       style={[styles.canvas, framed && styles.rounded, { width: size.width, height: size.height }]}
     >
-      <Svg
-        ref={svgRef}
-        width={size.width}
-        height={size.height}
-        viewBox={`0 0 ${board.width} ${board.height}`}
-        preserveAspectRatio="none"
-      >
-        <Rect x={0} y={0} width={board.width} height={board.height} fill={backgroundColor} />
-        <CommittedStrokes strokes={strokes} />
-        {live ? <StrokePath stroke={live} /> : null}
-      </Svg>
+      <View style={[styles.fitted, { left: fit.offsetX, top: fit.offsetY, ...fitted }]}>
+        <Svg ref={svgRef} width={fitted.width} height={fitted.height} viewBox={`0 0 ${board.width} ${board.height}`}>
+          <Rect x={0} y={0} width={board.width} height={board.height} fill={backgroundColor} />
+          <CommittedStrokes strokes={strokes} />
+          {live ? <StrokePath stroke={live} /> : null}
+        </Svg>
+      </View>
       <View
         testID={testID}
-        style={[StyleSheet.absoluteFill, framed && styles.frame]}
+        style={[StyleSheet.absoluteFill, framed && styles.frame, claimsTouches]}
         onStartShouldSetResponder={() => true}
         onMoveShouldSetResponder={() => true}
-        onResponderGrant={(e) => touch.onGrant(...position(e))}
+        // Returning true claims the gesture outright, so an enclosing native scroll view cannot take it.
+        onResponderGrant={(e) => {
+          drawing.current = true;
+          touch.onGrant(...position(e));
+          return true;
+        }}
         onResponderMove={(e) => touch.onMove(...position(e))}
-        onResponderRelease={touch.onRelease}
-        // A gesture taken over by an enclosing scroll view commits nothing.
-        onResponderTerminate={() => undefined}
+        onResponderRelease={() => {
+          drawing.current = false;
+          touch.onRelease();
+        }}
+        // Nothing takes a stroke away while it is drawn.
+        onResponderTerminationRequest={() => !drawing.current}
+        // A gesture the system took over all the same commits nothing.
+        onResponderTerminate={() => {
+          drawing.current = false;
+        }}
       />
     </View>
   );
 }
 
+/** On the web the browser itself must not pan or zoom for a touch that starts on the canvas. */
+const claimsTouches = Platform.OS === 'web' ? ({ touchAction: 'none' } as ViewStyle) : null;
+
 const styles = StyleSheet.create({
   canvas: { overflow: 'hidden' },
+  fitted: { position: 'absolute', overflow: 'hidden' },
   rounded: { borderRadius: BorderRadius.md },
   frame: { borderWidth: 1, borderColor: Colors.border, borderRadius: BorderRadius.md },
 });

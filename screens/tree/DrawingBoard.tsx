@@ -8,7 +8,7 @@ import { exposeTestHook } from '@/platform/testHooks';
 import { ExitFullscreenIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { BoardCanvas, type CanvasTouchHandlers } from './BoardCanvas';
-import { captureCanvas } from './boardCapture';
+import { boardCapture } from './boardCapture';
 import { BoardToolbar } from './BoardToolbar';
 import { DEFAULT_BACKGROUND, DEFAULT_PEN_WIDTH, initialPenColor, inkFor, strokeFrom } from './boardTools';
 import type { BoardStroke, BoardTool, DrawingBoardProps } from './boardTypes';
@@ -48,10 +48,18 @@ export function DrawingBoard({
   const settings = { width, height, backgroundColor, autoExportDelay, onStrokeEnd, onExport, tool, penColor, penWidth };
   const latest = useRef(settings);
   const windowRef = useRef<Size>(window);
+  // Fullscreen opens from the toolbar only; hiding the toolbar closes it, so that the canvas that
+  // shows is the one a capture takes.
+  const [toolbarShown, setToolbarShown] = useState(showToolbar);
+  if (toolbarShown !== showToolbar) {
+    setToolbarShown(showToolbar);
+    if (!showToolbar) setFullscreen(false);
+  }
+  const fullscreenOpen = fullscreen && showToolbar;
   useLayoutEffect(() => {
     latest.current = settings;
     windowRef.current = window;
-    fullscreenRef.current = fullscreen;
+    fullscreenRef.current = fullscreenOpen;
   });
 
   const setLivePath = useCallback((path: string) => {
@@ -98,7 +106,7 @@ export function DrawingBoard({
     const now = latest.current;
     const ink = inkFor(now, now.backgroundColor);
     const shown = liveRef.current ? [...strokesRef.current, { d: liveRef.current, ...ink }] : strokesRef.current;
-    return captureCanvas({
+    return boardCapture.captureCanvas({
       svg: (fullscreenRef.current ? fullscreenSvg : inlineSvg).current,
       size: { width: now.width, height: now.height },
       backgroundColor: now.backgroundColor,
@@ -183,7 +191,7 @@ export function DrawingBoard({
       {showToolbar ? toolbar : null}
       {showToolbar ? (
         <Modal
-          visible={fullscreen}
+          visible={fullscreenOpen}
           animationType="slide"
           supportedOrientations={['portrait', 'landscape']}
           onRequestClose={closeFullscreen}

@@ -57,11 +57,22 @@ export function Phase0SelfBuild({
 
   const append = (added: SelfPoint[]) => setSelfPoints([...selfPoints, ...added]);
 
-  // A recognition still running when the step is left changes nothing.
-  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // One photo recognition at a time. A mode switch, a newly picked image and leaving the step
+  // each end the running one (and a pick still open), so that no late result lands elsewhere.
+  const photoRun = useRef(0);
+  const photoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const endPhotoRecognition = () => {
+    photoRun.current += 1;
+    if (photoTimer.current !== null) clearTimeout(photoTimer.current);
+    photoTimer.current = null;
+  };
   useEffect(() => {
-    const pending = timers.current;
-    return () => pending.forEach(clearTimeout);
+    const run = photoRun;
+    const timer = photoTimer;
+    return () => {
+      run.current += 1;
+      if (timer.current !== null) clearTimeout(timer.current);
+    };
   }, []);
 
   const addSelfPoint = () => {
@@ -85,30 +96,43 @@ export function Phase0SelfBuild({
 
   const recognisePhoto = (image: PickedImage | null) => {
     if (!image) return;
+    endPhotoRecognition();
     setBusy(true);
-    const timer = setTimeout(() => {
-      timers.current.delete(timer);
+    const run = photoRun.current;
+    photoTimer.current = setTimeout(() => {
+      photoTimer.current = null;
+      if (run !== photoRun.current) return;
       setResults(simulatePhotoOCR(subject));
       setBusy(false);
     }, PHOTO_DELAY_MS);
-    timers.current.add(timer);
   };
 
-  const fromCamera = async () => {
-    if (!(await imagePicker.requestCameraPermission())) {
-      showAlert('权限不足', '请在设置中允许相机权限');
+  const pickPhoto = async (
+    askPermission: () => Promise<boolean>,
+    refusal: string,
+    pick: () => Promise<PickedImage | null>,
+  ) => {
+    const run = photoRun.current;
+    const granted = await askPermission();
+    if (run !== photoRun.current) return;
+    if (!granted) {
+      showAlert('权限不足', refusal);
       return;
     }
-    recognisePhoto(await imagePicker.takePhoto({ quality: PHOTO_QUALITY }));
+    const image = await pick();
+    if (run !== photoRun.current) return;
+    recognisePhoto(image);
   };
 
-  const fromLibrary = async () => {
-    if (!(await imagePicker.requestLibraryPermission())) {
-      showAlert('权限不足', '请在设置中允许相册权限');
-      return;
-    }
-    recognisePhoto(await imagePicker.pickFromLibrary({ quality: PHOTO_QUALITY }));
-  };
+  const fromCamera = () =>
+    pickPhoto(() => imagePicker.requestCameraPermission(), '请在设置中允许相机权限', () =>
+      imagePicker.takePhoto({ quality: PHOTO_QUALITY }),
+    );
+
+  const fromLibrary = () =>
+    pickPhoto(() => imagePicker.requestLibraryPermission(), '请在设置中允许相册权限', () =>
+      imagePicker.pickFromLibrary({ quality: PHOTO_QUALITY }),
+    );
 
   const handlePhotoOCR = () => {
     showAlert('选择图片来源', '拍照或从相册选择知识点图片', [
@@ -119,6 +143,8 @@ export function Phase0SelfBuild({
   };
 
   const pickMode = (next: InputMode) => {
+    endPhotoRecognition();
+    setBusy(false);
     setMode(next);
     setResults([]);
   };

@@ -30,8 +30,31 @@ export function fullscreenCanvasSize(window: Size): Size {
   };
 }
 
-/** A touch on the fullscreen canvas in board units, converted per axis. */
+/** How the board's units sit in a canvas: one scale for both axes, centred. */
+export interface BoardFit {
+  /** Layout units per board unit. */
+  scale: number;
+  /** Where the board's origin lies in the canvas. */
+  offsetX: number;
+  offsetY: number;
+}
+
+/** The board fitted whole into the canvas with the smaller of the two ratios, so shapes keep their shape. */
+export function fitBoard(board: Size, canvas: Size): BoardFit {
+  const scale = Math.min(canvas.width / board.width, canvas.height / board.height);
+  return {
+    scale,
+    offsetX: (canvas.width - board.width * scale) / 2,
+    offsetY: (canvas.height - board.height * scale) / 2,
+  };
+}
+
+/** A touch at (x, y) on a canvas in board units, by the canvas's fit. */
+export function canvasToBoard(x: number, y: number, fit: BoardFit): { x: number; y: number } {
+  return { x: (x - fit.offsetX) / fit.scale, y: (y - fit.offsetY) / fit.scale };
+}
+
+/** A touch on the fullscreen canvas of a window in board units. */
 export function fullscreenToBoard(x: number, y: number, board: Size, window: Size): { x: number; y: number } {
-  const canvas = fullscreenCanvasSize(window);
-  return { x: (x * board.width) / canvas.width, y: (y * board.height) / canvas.height };
+  return canvasToBoard(x, y, fitBoard(board, fullscreenCanvasSize(window)));
 }

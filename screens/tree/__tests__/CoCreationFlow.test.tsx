@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { lastAlert, pressAlertButton, resetAlerts } from '@/platform/alert/fake';
-import { imagePickerFake, pickerCalls } from '@/platform/imagePicker/fake';
+import { imagePicker, imagePickerFake, pickerCalls } from '@/platform/imagePicker/fake';
 import type { TreeChapter } from '@/curriculum';
 import { CoCreationFlow, type CoCreationFlowProps } from '../CoCreationFlow';
 import { boardCandidates, photoCandidates } from '../simulatedOcr';
@@ -340,8 +340,8 @@ describe('photo recognition', () => {
     expect(photoCandidates('数学').filter((n) => screen.queryByText(n))).toHaveLength(count);
   });
 
-  it('the button stays pressable while a recognition runs, and a second photo replaces the results', async () => {
-    const random = jest.spyOn(Math, 'random');
+  it('the button stays pressable while a recognition runs; a second photo ends the first recognition and replaces it', async () => {
+    const random = jest.spyOn(Math, 'random').mockReturnValue(0.99);
     renderFlow();
     press('拍照上传');
     await choose('拍照');
@@ -352,12 +352,16 @@ describe('photo recognition', () => {
     await act(async () => pressAlertButton('从相册选择'));
     expect(pickerCalls.filter((c) => c.kind === 'open')).toHaveLength(2);
 
-    random.mockReturnValue(0);
+    // The first recognition's moment passes: it no longer fills anything nor ends the busy state.
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getAllByText('+ 添加')).toHaveLength(2);
-    random.mockReturnValue(0.99);
+    expect(screen.queryByText('识别结果：')).toBeNull();
+    expect(screen.getByText('正在识别...')).toBeTruthy();
+    random.mockReturnValue(0);
     act(() => jest.advanceTimersByTime(500));
-    expect(screen.getAllByText('+ 添加')).toHaveLength(4);
+    expect(screen.getAllByText('+ 添加')).toHaveLength(2);
+    expect(screen.getByText('拍照/选择图片')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getAllByText('+ 添加')).toHaveLength(2);
   });
 
   it('a cancelled pick and the cancel button change nothing', async () => {
@@ -372,14 +376,28 @@ describe('photo recognition', () => {
     expect(screen.queryByText('识别结果：')).toBeNull();
   });
 
-  it('a recognition finishing after a mode change fills the results under the new mode', async () => {
+  it.each(['文字输入', '画板绘制', '拍照上传'])('a mode switch to %s ends a running recognition: nothing fills in later', async (tab) => {
     renderFlow();
     press('拍照上传');
     await choose('从相册选择');
+    press(tab);
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByText('识别结果：')).toBeNull();
+    if (tab === '拍照上传') expect(screen.getByText('拍照/选择图片')).toBeTruthy();
+  });
+
+  it('an image picked after a mode switch is not recognised', async () => {
+    renderFlow();
+    press('拍照上传');
+    let pickedImage!: (image: { uri: string; width: number; height: number }) => void;
+    jest.spyOn(imagePicker, 'pickFromLibrary').mockReturnValue(new Promise((resolve) => (pickedImage = resolve)));
+    await choose('从相册选择');
     press('文字输入');
-    act(() => jest.advanceTimersByTime(1500));
-    expect(screen.getByText('识别结果：')).toBeTruthy();
-    expect(screen.getByPlaceholderText('知识点名称')).toBeTruthy();
+    press('拍照上传');
+    await act(async () => pickedImage({ uri: 'file:///late.jpg', width: 1, height: 1 }));
+    expect(screen.getByText('拍照/选择图片')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.queryByText('识别结果：')).toBeNull();
   });
 
   it('a recognition finishing after step 1 was left changes nothing', async () => {

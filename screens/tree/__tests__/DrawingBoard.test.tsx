@@ -3,10 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { Dimensions, StyleSheet } from 'react-native';
 import { Path } from 'react-native-svg';
 import { EraserIcon, ExitFullscreenIcon, FullscreenIcon, PenIcon } from '@/ui/icons';
-import * as capture from '../boardCapture';
+import { boardCaptureFake } from '../boardCapture/fake';
 import type { DrawingBoardHandle, DrawingBoardProps } from '../boardTypes';
 import { DrawingBoard } from '../DrawingBoard';
 import { extendPath, fullscreenToBoard, startPath } from '../strokePath';
+
+jest.mock('../boardCapture', () => jest.requireActual('../boardCapture/fake'));
 
 type Point = [number, number];
 
@@ -57,6 +59,22 @@ describe('stroke paths', () => {
     expect(drawnPaths().map((p) => p.d)).toEqual([d]);
   });
 
+  it('claims its touches: the grant shuts out native responders, and a stroke is not given away while drawn', () => {
+    renderBoard();
+    const layer = screen.getByTestId('board-canvas');
+    const at = { nativeEvent: { locationX: 5, locationY: 5 } };
+    expect(layer.props.onStartShouldSetResponder(at)).toBe(true);
+    expect(layer.props.onMoveShouldSetResponder(at)).toBe(true);
+    let claimed: unknown;
+    act(() => {
+      claimed = layer.props.onResponderGrant(at);
+    });
+    expect(claimed).toBe(true);
+    expect(layer.props.onResponderTerminationRequest(at)).toBe(false);
+    act(() => layer.props.onResponderRelease(at));
+    expect(layer.props.onResponderTerminationRequest(at)).toBe(true);
+  });
+
   it('shows the stroke in progress before the finger lifts, and a taken-over gesture commits nothing', () => {
     const onStrokeEnd = jest.fn();
     renderBoard({ onStrokeEnd });
@@ -73,22 +91,50 @@ describe('stroke paths', () => {
     expect(onStrokeEnd).toHaveBeenCalledWith(1);
   });
 
-  it('converts fullscreen touches per axis into board units', () => {
-    expect(fullscreenToBoard(100, 50, { width: 300, height: 200 }, { width: 432, height: 600 })).toEqual({
-      x: 75,
-      y: 25,
-    });
+  it.each([
+    ['a tall window: the board fills the width, centred down', { width: 432, height: 600 }, [200, 200], { x: 150, y: 100 }],
+    ['a tall window, the board corner', { width: 432, height: 600 }, [400, 400 - 200 / 3], { x: 300, y: 200 }],
+    ['a wide window: the board fills the height, centred across', { width: 832, height: 400 }, [250, 0], { x: 0, y: 0 }],
+  ] as const)('converts fullscreen touches with one scale for both axes: %s', (_name, window, [x, y], board) => {
+    const p = fullscreenToBoard(x, y, { width: 300, height: 200 }, window);
+    expect(p.x).toBeCloseTo(board.x, 6);
+    expect(p.y).toBeCloseTo(board.y, 6);
+  });
+
+  it('strokes drawn in fullscreen are the board\'s own strokes on both canvases', () => {
     const win = Dimensions.get('window');
     renderBoard();
     fireEvent.press(screen.getByTestId('board-fullscreen'));
     expect(screen.getByText('黑板（全屏模式）')).toBeTruthy();
-    touch('board-fullscreen-canvas', [[(win.width - 32) / 2, (win.height - 200) / 4]]);
-    // Both canvases show the one stroke, at the board's own coordinates.
-    expect(drawnPaths('board-fullscreen-canvas').map((p) => p.d)).toEqual(['M150.0,50.0']);
-    expect(drawnPaths().map((p) => p.d)).toEqual(['M150.0,50.0']);
+    touch('board-fullscreen-canvas', [[(win.width - 32) / 2, (win.height - 200) / 2]]);
+    // The middle of the fullscreen canvas is the middle of the board.
+    expect(drawnPaths('board-fullscreen-canvas').map((p) => p.d)).toEqual(['M150.0,100.0']);
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M150.0,100.0']);
     fireEvent.press(screen.getByText('退出全屏'));
     expect(screen.queryByText('黑板（全屏模式）')).toBeNull();
-    expect(drawnPaths().map((p) => p.d)).toEqual(['M150.0,50.0']);
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M150.0,100.0']);
+  });
+
+  it('a circle drawn on the fullscreen canvas is a circle in the inline export', async () => {
+    boardCaptureFake.reset();
+    const win = Dimensions.get('window');
+    const ref = renderBoard();
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    const centre: Point = [(win.width - 32) / 2, (win.height - 200) / 2];
+    const circle: Point[] = Array.from({ length: 73 }, (_, i) => {
+      const a = (i * 2 * Math.PI) / 72;
+      return [centre[0] + 100 * Math.cos(a), centre[1] + 100 * Math.sin(a)];
+    });
+    touch('board-fullscreen-canvas', circle);
+    fireEvent.press(screen.getByText('退出全屏'));
+
+    await ref.current!.capture();
+    const [exported] = boardCaptureFake.sources[0].strokes;
+    const points = [...exported.d.matchAll(/(-?[\d.]+),(-?[\d.]+)/g)].map((m) => [Number(m[1]), Number(m[2])]);
+    const across = Math.max(...points.map((p) => p[0])) - Math.min(...points.map((p) => p[0]));
+    const down = Math.max(...points.map((p) => p[1])) - Math.min(...points.map((p) => p[1]));
+    expect(across).toBeGreaterThan(10);
+    expect(Math.abs(across - down)).toBeLessThanOrEqual(1);
   });
 });
 
@@ -284,12 +330,13 @@ describe('pen and eraser', () => {
 });
 
 describe('capture', () => {
+  beforeEach(() => boardCaptureFake.reset());
+
   it('asks the inline canvas, or the fullscreen canvas while it is open, including the stroke in progress', async () => {
-    const spy = jest.spyOn(capture, 'captureCanvas').mockResolvedValue('PNGDATA');
     const ref = renderBoard();
     draw([[1, 1], [2, 2]]);
     await expect(ref.current!.capture()).resolves.toBe('PNGDATA');
-    const inline = spy.mock.calls[0][0];
+    const inline = boardCaptureFake.sources[0];
     expect(inline).toMatchObject({
       size: { width: 300, height: 200 },
       backgroundColor: '#1a3a2a',
@@ -300,30 +347,31 @@ describe('capture', () => {
     fireEvent.press(screen.getByTestId('board-fullscreen'));
     touch('board-fullscreen-canvas', [[0, 0]], false);
     await ref.current!.capture();
-    const full = spy.mock.calls[1][0];
+    const full = boardCaptureFake.sources[1];
     expect(full.svg).not.toBeNull();
     expect(full.svg).not.toBe(inline.svg);
     expect(full.strokes).toEqual([
       { d: 'M1.0,1.0 L2.0,2.0', color: '#FFFFFF', width: 4 },
-      { d: 'M0.0,0.0', color: '#FFFFFF', width: 4 },
+      { d: expect.stringMatching(/^M[\d.-]+,[\d.-]+$/), color: '#FFFFFF', width: 4 },
     ]);
   });
 
-  it('gives the export text without prefix, and "" when the canvas is missing or the export throws', async () => {
-    const svg = (toDataURL: (cb: (s: string) => void) => void) => ({ toDataURL }) as never;
-    const source = { size: { width: 1, height: 1 }, backgroundColor: '#000', strokes: [] };
-    await expect(capture.captureCanvas({ ...source, svg: null })).resolves.toBe('');
-    await expect(capture.captureCanvas({ ...source, svg: svg((cb) => cb('iVBOR')) })).resolves.toBe('iVBOR');
-    await expect(
-      capture.captureCanvas({ ...source, svg: svg((cb) => cb('data:image/png;base64,iVBOR')) }),
-    ).resolves.toBe('iVBOR');
-    await expect(
-      capture.captureCanvas({
-        ...source,
-        svg: svg(() => {
-          throw new Error('no view');
-        }),
-      }),
-    ).resolves.toBe('');
+  it('hiding the toolbar while fullscreen is open closes fullscreen, and capture takes the inline canvas', async () => {
+    const ref = createRef<DrawingBoardHandle>();
+    const board = (showToolbar: boolean) => (
+      <DrawingBoard width={300} height={200} showToolbar={showToolbar} ref={ref} />
+    );
+    const { rerender } = render(board(true));
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    expect(screen.getByText('黑板（全屏模式）')).toBeTruthy();
+
+    rerender(board(false));
+    expect(screen.queryByText('黑板（全屏模式）')).toBeNull();
+    await expect(ref.current!.capture()).resolves.toBe('PNGDATA');
+    expect(boardCaptureFake.sources[0].svg).not.toBeNull();
+
+    // Shown again, the toolbar does not bring fullscreen back.
+    rerender(board(true));
+    expect(screen.queryByText('黑板（全屏模式）')).toBeNull();
   });
 });
