@@ -324,6 +324,51 @@ test('drawing on the board with the mouse makes strokes, and capture gives a PNG
   expect(await page.evaluate(() => (globalThis as any).__qelvo.boardStrokes())).toEqual([]);
 });
 
+test('a circle drawn on the fullscreen board is round in the inline capture', async ({ page, request }) => {
+  const family = await registerFamily(request, '7');
+  await signInChild(page, family);
+  await page.getByText('创建你的语文知识树').click();
+  await page.getByRole('tab', { name: '画板绘制' }).click();
+  await page.getByTestId('board-fullscreen').click();
+  // The fullscreen view slides in; draw once it has come to rest.
+  const canvasTop = async () => (await page.getByTestId('board-fullscreen-canvas').boundingBox())?.y;
+  let lastTop: number | undefined;
+  await expect.poll(async () => lastTop === (lastTop = await canvasTop())).toBe(true);
+  const full = (await page.getByTestId('board-fullscreen-canvas').boundingBox())!;
+  const [cx, cy] = [Math.round(full.width / 2), Math.round(full.height / 2)];
+  const circle: [number, number][] = Array.from({ length: 49 }, (_, i) => {
+    const a = (i * 2 * Math.PI) / 48;
+    return [cx + Math.round(80 * Math.cos(a)), cy + Math.round(80 * Math.sin(a))];
+  });
+  await drawOn(page, 'board-fullscreen-canvas', circle);
+  await page.getByText('退出全屏').click();
+  await expect(page.getByText('黑板（全屏模式）')).toHaveCount(0);
+
+  // The bounds of the white ink in the exported picture.
+  const png = await page.evaluate(() => (globalThis as any).__qelvo.boardCapture());
+  const ink = await page.evaluate(async (base64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${base64}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const { data } = ctx.getImageData(0, 0, img.width, img.height);
+    let [left, top, right, bottom] = [img.width, img.height, -1, -1];
+    for (let y = 0; y < img.height; y++) {
+      for (let x = 0; x < img.width; x++) {
+        if (data[(y * img.width + x) * 4] < 200) continue;
+        [left, top, right, bottom] = [Math.min(left, x), Math.min(top, y), Math.max(right, x), Math.max(bottom, y)];
+      }
+    }
+    return { width: right - left + 1, height: bottom - top + 1 };
+  }, png);
+  expect(ink.width).toBeGreaterThan(100);
+  expect(Math.abs(ink.width - ink.height)).toBeLessThanOrEqual(1);
+});
+
 /** A valid 1×1 PNG: the recognition reads nothing of the image, but the picker must accept it. */
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -363,4 +408,55 @@ test('a photo picked from the library offers 2 to 4 recognised names after a pau
   await page.getByText('全部添加').click();
   await expect(page.getByText('识别结果：')).toHaveCount(0);
   await expect(page.getByText(`已添加 ${offered} 个知识点：`)).toBeVisible();
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('an upward touch drag on the board of a scrolled page draws a stroke and the page stays put', async ({
+    page,
+    request,
+  }) => {
+    const family = await registerFamily(request, '6');
+    await signInChild(page, family);
+    await page.getByText('创建你的语文知识树').click();
+    await page.getByRole('tab', { name: '画板绘制' }).click();
+    const board = page.getByTestId('board-canvas');
+    await expect(board).toBeVisible();
+
+    // Scroll the page that holds the board a little, leaving the board on screen.
+    const scrolled = await board.evaluate((el) => {
+      let node = el.parentElement;
+      while (node && !(node.scrollHeight > node.clientHeight && getComputedStyle(node).overflowY !== 'visible')) {
+        node = node.parentElement;
+      }
+      if (!node) return -1;
+      node.dataset.boardScroller = '';
+      node.scrollTop = 80;
+      return node.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const scrollTop = () => page.locator('[data-board-scroller]').evaluate((el) => el.scrollTop);
+
+    // A real touch gesture through the browser's input pipeline, bottom to top of the board.
+    const box = (await board.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y, id: 1, radiusX: 1, radiusY: 1, force: 1 }],
+      });
+    await touch('touchStart', box.y + 180);
+    for (let y = box.y + 170; y >= box.y + 20; y -= 10) await touch('touchMove', y);
+    await touch('touchEnd');
+
+    await expect.poll(() => page.evaluate(() => (globalThis as any).__qelvo.boardStrokes().length)).toBe(1);
+    const [stroke] = await page.evaluate(() => (globalThis as any).__qelvo.boardStrokes());
+    const ys = [...stroke.d.matchAll(/,(-?[\d.]+)/g)].map((m: RegExpMatchArray) => Number(m[1]));
+    expect(ys[0]).toBeCloseTo(180, 0);
+    expect(ys[ys.length - 1]).toBeLessThan(40);
+    expect(await scrollTop()).toBe(scrolled);
+    await page.screenshot({ path: screenshotPath('board-4-touch') });
+  });
 });
