@@ -71,7 +71,9 @@ describe('stroke paths', () => {
     });
     expect(claimed).toBe(true);
     expect(layer.props.onResponderTerminationRequest(at)).toBe(false);
-    act(() => layer.props.onResponderRelease(at));
+    act(() => {
+      layer.props.onResponderRelease(at);
+    });
     expect(layer.props.onResponderTerminationRequest(at)).toBe(true);
   });
 
