@@ -1,6 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { Monitor } from '@/screens/parent/Monitor';
+import { ParentHome } from '@/screens/parent/ParentHome';
+import { Settings } from '@/screens/parent/Settings';
 import { ChartIcon, HomeIcon, SettingsIcon } from '@/ui/icons';
 import type { ParentHomeStackParamList, ParentTabParamList } from './routes';
 import { useTabBarOptions } from './tabBar';
@@ -11,7 +13,7 @@ const HomeStack = createNativeStackNavigator<ParentHomeStackParamList>();
 function ParentHomeStack() {
   return (
     <HomeStack.Navigator screenOptions={{ headerShown: false }}>
-      <HomeStack.Screen name="ParentHomeMain" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="ParentHomeMain" component={ParentHome} />
     </HomeStack.Navigator>
   );
 }
@@ -27,12 +29,12 @@ export function ParentTabs() {
       />
       <Tab.Screen
         name="监控"
-        component={RouteNamePlaceholder}
+        component={Monitor}
         options={{ tabBarIcon: ({ color, size }) => <ChartIcon size={size} color={color} /> }}
       />
       <Tab.Screen
         name="设置"
-        component={RouteNamePlaceholder}
+        component={Settings}
         options={{ tabBarIcon: ({ color, size }) => <SettingsIcon size={size} color={color} /> }}
       />
     </Tab.Navigator>

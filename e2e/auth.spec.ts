@@ -133,7 +133,7 @@ test('a family registers in four steps, then the child signs in with the account
   expect(message).toContain('教材版本：苏教版');
   await page.screenshot({ path: screenshotPath('register-success') });
   await confirmDialog(page, '注册成功');
-  await expect(text(page, 'ParentHomeMain')).toBeVisible();
+  await expect(text(page, '学习监管')).toBeVisible();
   await page.screenshot({ path: screenshotPath('parent-tabs') });
 
   // Signed out, the sign-in stack shows at the landing page without the splash.
@@ -213,5 +213,5 @@ test('the password reset changes a parent’s password for real', async ({ page,
   await field(page, '手机号').fill(RESET_PHONE);
   await field(page, '密码').fill('newpass9');
   await button(page, '登录').click();
-  await expect(text(page, 'ParentHomeMain')).toBeVisible();
+  await expect(text(page, '学习监管')).toBeVisible();
 });

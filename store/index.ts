@@ -1,4 +1,4 @@
-export type { StoreState } from './types';
+export type { ChildOutcome, ChildWriteOptions, StoreState } from './types';
 export { getState, notify, subscribe } from './store';
 export {
   isTreeConfirmed,
@@ -6,6 +6,7 @@ export {
   loginParent,
   logout,
   registerParentAndChild,
+  reloadParentRecords,
   restoreSession,
   setCurrentChild,
 } from './session';
@@ -25,5 +26,11 @@ export {
   resetChildPassword,
   updateChild,
 } from './records';
-export { changeParentPassword, updateMonitorSettings, updateNotificationSettings } from './settings';
+export {
+  changeParentPassword,
+  heldDailyLimit,
+  MAX_DAILY_LIMIT,
+  updateMonitorSettings,
+  updateNotificationSettings,
+} from './settings';
 export { useStore, type StoreOperations, type StoreSnapshot } from './useStore';

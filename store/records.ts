@@ -1,5 +1,6 @@
 // Record operations: the backend call first, its failure ignored, then the local change on the
-// record of that moment, then notify. Callers need not wait; none of these fails. An answer that
+// record of that moment, then notify. Callers need not wait; none of these fails, and the child
+// operations also give their caller the backend's outcome. An answer that
 // arrives after a sign-out or another sign-in changes nothing: it belongs to a session that is gone.
 import * as childrenApi from '@/api/children';
 import * as customNodesApi from '@/api/customNodes';
@@ -23,29 +24,39 @@ import type {
   WrongItem,
 } from '@/domain';
 
-import type { StoreState } from './types';
+import type { ChildOutcome, ChildWriteOptions, StoreState } from './types';
 
 const DAY_MS = 86_400_000;
 
-/** Awaits the backend call, swallowing its failure; the value is undefined when it failed. */
-async function settled<T>(call: () => Promise<T>): Promise<T | undefined> {
+/** Awaits the backend call and tells whether it accepted, with the failure's text when not. */
+async function outcomeOf<T>(call: () => Promise<T>): Promise<{ outcome: ChildOutcome; answer?: T }> {
   try {
-    return await call();
-  } catch {
-    return undefined;
+    return { outcome: { accepted: true }, answer: await call() };
+  } catch (err) {
+    return { outcome: { accepted: false, error: err instanceof Error ? err.message : '' } };
   }
 }
 
-async function afterBackend(call: () => Promise<unknown>, change: (s: StoreState) => Partial<StoreState>) {
+/** The local change follows the call whatever its outcome, unless the caller asked for acceptance. */
+async function afterBackend(
+  call: () => Promise<unknown>,
+  change: (s: StoreState) => Partial<StoreState>,
+  options: ChildWriteOptions = {},
+): Promise<ChildOutcome> {
   const session = currentSession();
-  await settled(call);
-  if (updateIfCurrent(session, change)) notify();
+  const { outcome } = await outcomeOf(call);
+  if ((outcome.accepted || !options.onlyIfAccepted) && updateIfCurrent(session, change)) notify();
+  return outcome;
 }
 
-export async function addChild(child: NewChild): Promise<void> {
+/**
+ * Adds the child; its outcome tells whether the backend accepted. With `onlyIfAccepted` a refused
+ * or failed add changes nothing on the device, so no child shows that cannot sign in.
+ */
+export async function addChild(child: NewChild, options: ChildWriteOptions = {}): Promise<ChildOutcome> {
   const { password, ...device } = child;
   const session = currentSession();
-  const answer = await settled(() =>
+  const { outcome, answer } = await outcomeOf(() =>
     childrenApi.addChild({
       name: device.name,
       account: device.account,
@@ -56,6 +67,7 @@ export async function addChild(child: NewChild): Promise<void> {
       selectedSubjects: device.selectedSubjects,
     }),
   );
+  if (!outcome.accepted && options.onlyIfAccepted) return outcome;
   // The answer wins where both have a member, so the backend's id replaces the device's.
   const fromBackend = answer && typeof answer === 'object' && !Array.isArray(answer) ? withoutPassword(answer) : {};
   const held: Child = { ...device, ...fromBackend };
@@ -65,13 +77,18 @@ export async function addChild(child: NewChild): Promise<void> {
     currentChildId: s.currentChildId ?? held.id,
   }));
   if (added) notify();
+  return outcome;
 }
 
 /**
  * Lays the changes over the child (and over `currentUser` when that child is signed in).
  * A member present without a value clears that field on the device.
  */
-export async function updateChild(childId: string, changes: ChildChanges): Promise<void> {
+export async function updateChild(
+  childId: string,
+  changes: ChildChanges,
+  options: ChildWriteOptions = {},
+): Promise<ChildOutcome> {
   const apply = <T extends Child>(child: T): T => {
     const next: Record<string, unknown> = { ...(child as object) };
     for (const [key, value] of Object.entries(changes)) {
@@ -80,19 +97,20 @@ export async function updateChild(childId: string, changes: ChildChanges): Promi
     }
     return next as T;
   };
-  await afterBackend(
+  return afterBackend(
     () => childrenApi.updateChild(childId, changes),
     (s) => ({
       children: s.children.map((c) => (c.id === childId ? apply(c) : c)),
       ...(s.userRole === 'child' && s.currentUser?.id === childId ? { currentUser: apply(s.currentUser as Child) } : {}),
     }),
+    options,
   );
 }
 
 /** Removes the child and everything of it; `currentChildId` is left as it is. */
-export async function deleteChild(childId: string): Promise<void> {
+export async function deleteChild(childId: string, options: ChildWriteOptions = {}): Promise<ChildOutcome> {
   const notOfChild = <T extends { childId: string }>(list: T[]) => list.filter((entry) => entry.childId !== childId);
-  await afterBackend(
+  return afterBackend(
     () => childrenApi.deleteChild(childId),
     (s) => ({
       children: s.children.filter((c) => c.id !== childId),
@@ -106,12 +124,13 @@ export async function deleteChild(childId: string): Promise<void> {
         p.childrenIds.includes(childId) ? { ...p, childrenIds: p.childrenIds.filter((id) => id !== childId) } : p,
       ),
     }),
+    options,
   );
 }
 
 /** The device holds no child password, so only the notification follows the call. */
-export async function resetChildPassword(childId: string, password: string): Promise<void> {
-  await afterBackend(() => childrenApi.resetChildPassword(childId, password), () => ({}));
+export async function resetChildPassword(childId: string, password: string): Promise<ChildOutcome> {
+  return afterBackend(() => childrenApi.resetChildPassword(childId, password), () => ({}));
 }
 
 export async function addLearningRecord(record: LearningRecord): Promise<void> {

@@ -76,6 +76,18 @@ async function loadParentData(session: number): Promise<void> {
   }
 }
 
+/** The parent's learning records again, so that lessons finished on a child's phone since show. */
+export async function reloadParentRecords(): Promise<void> {
+  if (getState().userRole !== 'parent') return;
+  const session = currentSession();
+  try {
+    const records = await learningRecordsApi.getLearningRecordsByParent();
+    if (Array.isArray(records) && updateIfCurrent(session, { learningRecords: records })) notify();
+  } catch {
+    // The figures stay as they were.
+  }
+}
+
 /** The six lists of a child session, loaded side by side and kept only when all six arrive. */
 async function loadChildLists(session: number, childId: string): Promise<void> {
   try {

@@ -3,7 +3,7 @@
 import * as parentApi from '@/api/parent';
 import * as settingsApi from '@/api/settings';
 
-import { getState, notify, update } from './store';
+import { currentSession, getState, notify, update } from './store';
 import type { MonitorSettings, NotificationSettings } from '@/domain';
 
 /** The current group with the given fields laid over it; members without a value change nothing. */
@@ -15,26 +15,63 @@ function merged<T extends object>(group: T, changes: Partial<T>): T {
   return next;
 }
 
+/**
+ * Sends the writes of one group one after the other, and of a burst only the latest: while a PUT
+ * is under way, a newer group replaces any still waiting. So the backend ends on the group the
+ * device shows, whatever order the answers would have come in. A write waiting when the session
+ * changes is dropped; it would otherwise go out under the next user's token.
+ */
+function groupWriter<T>(send: (group: T) => Promise<unknown>): (group: T) => Promise<void> {
+  let waiting: { group: T; session: number } | null = null;
+  let running: Promise<void> | null = null;
+
+  async function drain(): Promise<void> {
+    while (waiting) {
+      const { group, session } = waiting;
+      waiting = null;
+      if (session !== currentSession()) continue;
+      try {
+        await send(group);
+      } catch {
+        // The device keeps the change; the backend's group returns at the next sign-in.
+      }
+    }
+  }
+
+  return (group) => {
+    waiting = { group, session: currentSession() };
+    running ??= drain().finally(() => {
+      running = null;
+    });
+    return running;
+  };
+}
+
+const writeMonitor = groupWriter(settingsApi.updateMonitorSettings);
+const writeNotification = groupWriter(settingsApi.updateNotificationSettings);
+
+/** The most minutes a day holds; the backend refuses a daily limit outside 0 to 1440. */
+export const MAX_DAILY_LIMIT = 1440;
+
+/** A daily limit the backend takes: whole minutes from 0 to 1440. */
+export function heldDailyLimit(minutes: number): number {
+  if (Number.isNaN(minutes)) return 0;
+  return Math.min(MAX_DAILY_LIMIT, Math.max(0, Math.trunc(minutes)));
+}
+
 export async function updateMonitorSettings(changes: Partial<MonitorSettings>): Promise<void> {
-  const monitorSettings = merged(getState().monitorSettings, changes);
+  const held = changes.dailyLimit === undefined ? changes : { ...changes, dailyLimit: heldDailyLimit(changes.dailyLimit) };
+  const monitorSettings = merged(getState().monitorSettings, held);
   update({ monitorSettings });
   notify();
-  try {
-    await settingsApi.updateMonitorSettings(monitorSettings);
-  } catch {
-    // The device keeps the change; the backend's group returns at the next sign-in.
-  }
+  await writeMonitor(monitorSettings);
 }
 
 export async function updateNotificationSettings(changes: Partial<NotificationSettings>): Promise<void> {
   const notificationSettings = merged(getState().notificationSettings, changes);
   update({ notificationSettings });
   notify();
-  try {
-    await settingsApi.updateNotificationSettings(notificationSettings);
-  } catch {
-    // As above.
-  }
+  await writeNotification(notificationSettings);
 }
 
 /**

@@ -35,3 +35,11 @@ export interface StoreState {
   generalSettings: GeneralSettings;
   sessionRestored: boolean;
 }
+
+/** What the backend made of a child operation: accepted, or refused with its text. */
+export type ChildOutcome = { accepted: true } | { accepted: false; error: string };
+
+export interface ChildWriteOptions {
+  /** Change the device only when the backend accepted; the outcome reports a refusal. */
+  onlyIfAccepted?: boolean;
+}

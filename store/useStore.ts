@@ -14,6 +14,7 @@ const operations = {
   logout: session.logout,
   setCurrentChild: session.setCurrentChild,
   isTreeConfirmed: session.isTreeConfirmed,
+  reloadParentRecords: session.reloadParentRecords,
   addChild: records.addChild,
   updateChild: records.updateChild,
   deleteChild: records.deleteChild,

@@ -71,7 +71,7 @@ test('signed out: spinner while restoring, then the splash, then the landing pag
 
 test.each([
   ['child', ['首页', '知识树', '复习', '错题本'], 'ChildHomeMain'],
-  ['parent', ['首页', '监控', '设置'], 'ParentHomeMain'],
+  ['parent', ['首页', '监控', '设置'], '学习监管'],
 ])('a stored %s token restores the session; after the splash its tabs show the first tab', async (role, tabs, first) => {
   storageFake.seed('auth_token', tokenFor(role));
   await start();
@@ -141,7 +141,7 @@ test('each sign-in checks again; a sign-out shows the landing page without the s
   expect(screen.getByText('让学习变得')).toBeTruthy();
   await act(() => loginParent('13800138000', 'secret1'));
   await wait(0);
-  expect(screen.getByText('ParentHomeMain')).toBeTruthy();
+  expect(screen.getByText('学习监管')).toBeTruthy();
   expect(versionChecks()).toBe(2);
 });
 
