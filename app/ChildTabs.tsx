@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { TeachAI } from '@/screens/lesson/TeachAI';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
 import { QuizPage } from '@/screens/practice/QuizPage';
 import { ReviewPlan } from '@/screens/practice/ReviewPlan';
@@ -26,8 +27,9 @@ function ChildHomeStack() {
   return (
     <HomeStack.Navigator screenOptions={noHeader}>
       <HomeStack.Screen name="ChildHomeMain" component={RouteNamePlaceholder} />
-      <HomeStack.Screen name="TeachAI" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="TeachAI" component={TeachAI} />
       <HomeStack.Screen name="QuizPage" component={QuizPage} />
+      <HomeStack.Screen name="QuizFromTree" component={QuizPage} />
       <HomeStack.Screen name="LessonHistory" component={RouteNamePlaceholder} />
       <HomeStack.Screen name="LessonDetail" component={RouteNamePlaceholder} />
     </HomeStack.Navigator>
@@ -38,7 +40,7 @@ function KnowledgeTreeStack() {
   return (
     <TreeStack.Navigator screenOptions={noHeader}>
       <TreeStack.Screen name="KnowledgeTreeMain" component={KnowledgeTree} />
-      <TreeStack.Screen name="TeachAIFromTree" component={RouteNamePlaceholder} />
+      <TreeStack.Screen name="TeachAIFromTree" component={TeachAI} />
       <TreeStack.Screen name="QuizFromTree" component={QuizPage} />
     </TreeStack.Navigator>
   );
@@ -48,7 +50,8 @@ function ReviewPlanStack() {
   return (
     <ReviewStack.Navigator screenOptions={noHeader}>
       <ReviewStack.Screen name="ReviewPlanMain" component={ReviewPlan} />
-      <ReviewStack.Screen name="TeachAIFromTree" component={RouteNamePlaceholder} />
+      <ReviewStack.Screen name="TeachAIFromTree" component={TeachAI} />
+      <ReviewStack.Screen name="QuizFromTree" component={QuizPage} />
     </ReviewStack.Navigator>
   );
 }
@@ -57,7 +60,8 @@ function WrongBookStack() {
   return (
     <WrongStack.Navigator screenOptions={noHeader}>
       <WrongStack.Screen name="WrongBookMain" component={RouteNamePlaceholder} />
-      <WrongStack.Screen name="TeachAIFromWrong" component={RouteNamePlaceholder} />
+      <WrongStack.Screen name="TeachAIFromWrong" component={TeachAI} />
+      <WrongStack.Screen name="QuizFromTree" component={QuizPage} />
     </WrongStack.Navigator>
   );
 }

@@ -21,6 +21,8 @@ export type ChildHomeStackParamList = {
   /** Without parameters the lesson opens its topic picker. */
   TeachAI: undefined;
   QuizPage: undefined;
+  /** The lesson's "去做题巩固". */
+  QuizFromTree: PointParams;
   LessonHistory: undefined;
   LessonDetail: { record: LearningRecord };
 };
@@ -35,11 +37,13 @@ export type KnowledgeTreeStackParamList = {
 export type ReviewPlanStackParamList = {
   ReviewPlanMain: undefined;
   TeachAIFromTree: PointParams;
+  QuizFromTree: PointParams;
 };
 
 export type WrongBookStackParamList = {
   WrongBookMain: undefined;
   TeachAIFromWrong: PointParams;
+  QuizFromTree: PointParams;
 };
 
 /** The child tabs; each tab's route name is its title. */

@@ -11,6 +11,10 @@ import { act, fireEvent, renderWithProviders, screen } from '@/test/render';
 
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+// The lesson screens reach the recorder, the player, the files and the keep-awake.
+jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/fake'));
+jest.mock('@/platform/keepAwake', () => jest.requireActual('@/platform/keepAwake/fake'));
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/linking', () => jest.requireActual('@/platform/linking/fake'));
 jest.mock('@/platform/version', () => jest.requireActual('@/platform/version/fake'));

@@ -8,6 +8,10 @@ import { Colors } from '@/ui/theme';
 import { act, fireEvent, Providers, render, screen, within } from '@/test/render';
 
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+// The lesson screens reach the recorder, the player, the files and the keep-awake.
+jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/fake'));
+jest.mock('@/platform/keepAwake', () => jest.requireActual('@/platform/keepAwake/fake'));
 
 const flat = (style: unknown): Record<string, any> => StyleSheet.flatten(style as never) ?? {};
 

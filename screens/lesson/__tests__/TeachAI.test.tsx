@@ -1,0 +1,226 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, useRoute, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { alertCalls, pressAlertButton } from '@/platform/alert/fake';
+import { audioFake } from '@/platform/audio/fake';
+import { httpFake } from '@/platform/http/fake';
+import { keepAwakeFake } from '@/platform/keepAwake/fake';
+import { sseFake } from '@/platform/sse/fake';
+import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { getState } from '@/store/store';
+import { act, fireEvent, Providers, render, screen } from '@/test/render';
+
+import { TeachAI } from '../TeachAI';
+import { greetingFor } from '../turnLoop';
+import {
+  advance,
+  recordingNow,
+  setUpLessonWorld,
+  speakIntoMicrophone,
+  tearDownLessonWorld,
+  type LessonWorld,
+} from './lessonHarness';
+import { pupil, signIn } from './seed';
+
+jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
+jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
+jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/fake'));
+jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
+jest.mock('@/platform/keepAwake', () => jest.requireActual('@/platform/keepAwake/fake'));
+jest.mock('@/platform/sse', () => jest.requireActual('@/platform/sse/fake'));
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+
+let world: LessonWorld;
+
+function ShowRoute() {
+  const route = useRoute();
+  return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+/** The knowledge-tree tab with a lesson pushed over its main screen, and a second tab. */
+function openLesson(params: object | undefined, routeName = 'TeachAIFromTree') {
+  const Tab = createBottomTabNavigator();
+  const Stack = createNativeStackNavigator();
+  const ref = createRef<NavigationContainerRef<any>>();
+  const TreeStack = () => (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="KnowledgeTreeMain" component={RouteNamePlaceholder} />
+      <Stack.Screen name={routeName} component={TeachAI} />
+      <Stack.Screen name="QuizFromTree" component={ShowRoute} />
+    </Stack.Navigator>
+  );
+  render(
+    <Providers>
+      <NavigationContainer ref={ref}>
+        <Tab.Navigator screenOptions={{ headerShown: false }}>
+          <Tab.Screen name="知识树" component={TreeStack} />
+          <Tab.Screen name="复习" component={RouteNamePlaceholder} />
+        </Tab.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  act(() => ref.current?.navigate('知识树', { screen: routeName, params }));
+  return ref;
+}
+
+const run = (ms: number) => act(() => advance(ms));
+
+/** From the opening to a running recording: the greeting's sound ends, 300 ms pause, 400 ms arming. */
+async function untilRecording(): Promise<void> {
+  await run(0);
+  act(() => audioFake.finish());
+  await run(700);
+}
+
+beforeEach(() => {
+  world = setUpLessonWorld();
+  keepAwakeFake.reset();
+  signIn(pupil);
+  httpFake.on('POST', '/learning-records', { json: {} });
+});
+
+afterEach(async () => {
+  await tearDownLessonWorld();
+});
+
+describe('the teach view', () => {
+  it('shows the greeting, the status and the diagnostic line, and listens once zu has spoken', async () => {
+    openLesson({ subject: '数学', point: '分数的意义' });
+    await run(0);
+    expect(screen.getByText(greetingFor('分数的意义'))).toBeTruthy();
+    expect(screen.getByText('AI说话中')).toBeTruthy();
+    expect(screen.getByText('[tts-greeting] speak:Y rec:N stream:N')).toBeTruthy();
+    expect(screen.getByText('书写黑板（停笔后AI自动识别）')).toBeTruthy();
+    expect(screen.getByText('AI学生 · zu')).toBeTruthy();
+    expect(screen.getByText('正在听你上课')).toBeTruthy();
+    expect(screen.getByText('开始讲课')).toBeTruthy();
+    expect(screen.getByText('下课 · 获取评分')).toBeTruthy();
+    expect(keepAwakeFake.active).toEqual(['lesson']);
+
+    act(() => audioFake.finish());
+    await run(700);
+    expect(screen.getByText('录音中')).toBeTruthy();
+    expect(screen.getByText('停止讲课')).toBeTruthy();
+    await run(2000);
+    expect(screen.getByText('讲课中 00:02')).toBeTruthy();
+    expect(screen.getByText('[recording] speak:N rec:Y stream:N')).toBeTruthy();
+  });
+
+  it('teaches the subject itself when the point is empty', async () => {
+    openLesson({ subject: '数学', point: '' }, 'TeachAIFromWrong');
+    await run(0);
+    expect(screen.getByText(greetingFor('数学'))).toBeTruthy();
+  });
+
+  it('shows the reply as it streams, disables the end button meanwhile, and offers replay', async () => {
+    openLesson({ subject: '数学', point: '分数的意义' });
+    await untilRecording();
+    world.transcripts.push('分数就是平均分');
+    speakIntoMicrophone();
+    await run(8000);
+    expect(screen.getByText('👨🏫 你的讲解')).toBeTruthy();
+    expect(screen.getByText('分数就是平均分')).toBeTruthy();
+    expect(screen.getByText('AI思考中')).toBeTruthy();
+    expect(screen.getByText('思考中...')).toBeTruthy();
+    expect(screen.getByText('...')).toBeTruthy();
+    expect(screen.getByText('AI学生正在回答...')).toBeTruthy();
+
+    act(() => sseFake.last().emitDelta('哦。【板书】1/2'));
+    await run(0);
+    expect(screen.getByText('哦。')).toBeTruthy();
+    act(() => sseFake.last().emitDelta('【/板书】'));
+    act(() => sseFake.last().emitMessage('[DONE]'));
+    await run(0);
+    expect(screen.getByText('🧑🎓 AI板书')).toBeTruthy();
+    expect(screen.getByText('1/2')).toBeTruthy();
+    expect(screen.getByText('下课 · 获取评分')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('关闭AI板书'));
+    expect(screen.queryByText('🧑🎓 AI板书')).toBeNull();
+    // While zu speaks, every replay button shows stop.
+    expect(screen.getAllByLabelText('停止播放')).toHaveLength(2);
+  });
+
+  it('stops listening on another tab and listens again on return', async () => {
+    const nav = openLesson({ subject: '数学', point: '分数的意义' });
+    await untilRecording();
+    expect(recordingNow()).toBe(true);
+    act(() => nav.current?.navigate('复习'));
+    await run(0);
+    expect(recordingNow()).toBe(false);
+    await run(10_000);
+    expect(audioFake.recordings).toHaveLength(1);
+
+    act(() => nav.current?.navigate('知识树'));
+    await run(200);
+    expect(recordingNow()).toBe(true);
+    expect(screen.getByText('录音中')).toBeTruthy();
+  });
+
+  it('goes back with the back arrow after cancelling the recording', async () => {
+    openLesson({ subject: '数学', point: '分数的意义' });
+    await untilRecording();
+    fireEvent.press(screen.getByLabelText('返回'));
+    await run(0);
+    expect(recordingNow()).toBe(false);
+    expect(screen.getByText('KnowledgeTreeMain')).toBeTruthy();
+    expect(keepAwakeFake.active).toEqual([]);
+    await run(10_000);
+    expect(audioFake.recordings).toHaveLength(1);
+  });
+});
+
+describe('the end of the lesson', () => {
+  it('asks, then shows the scores at once, saves the record, and shows the comment when it comes', async () => {
+    const comment = httpFake.deferred();
+    httpFake.on('POST', '/ai/kimi/chat', comment.handler);
+    openLesson({ subject: '数学', point: '分数的意义' });
+    await untilRecording();
+
+    fireEvent.press(screen.getByText('下课 · 获取评分'));
+    expect(alertCalls[alertCalls.length - 1]).toMatchObject({ title: '结束课程', message: '确定要结束本次教学吗？' });
+    act(() => pressAlertButton('取消'));
+    await run(0);
+    expect(recordingNow()).toBe(true);
+
+    fireEvent.press(screen.getByText('下课 · 获取评分'));
+    act(() => pressAlertButton('确定'));
+    act(() => pressAlertButton('确定'));
+    await run(0);
+    expect(recordingNow()).toBe(false);
+    expect(screen.getByText('综合评分')).toBeTruthy();
+    expect(screen.getByText('数学 · 分数的意义')).toBeTruthy();
+    for (const label of ['知识', '逻辑', '表达', '体系', '拓展', '创新', '应用', '反思']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    const saved = getState().learningRecords;
+    expect(saved).toHaveLength(1);
+    const bar = screen.getByTestId('score-bar-knowledge');
+    expect(bar).toHaveStyle({ width: `${saved[0].scores.knowledge}%` });
+    expect(screen.queryByText('AI 评语')).toBeNull();
+
+    comment.resolve({ json: { choices: [{ message: { content: '讲得很清楚，继续加油。' } }] } });
+    await run(0);
+    expect(screen.getByText('AI 评语')).toBeTruthy();
+    expect(screen.getByText('讲得很清楚，继续加油。')).toBeTruthy();
+    expect(getState().learningRecords).toHaveLength(1);
+    expect(httpFake.requestsTo('POST', '/learning-records')).toHaveLength(1);
+
+    fireEvent.press(screen.getByText('去做题巩固'));
+    expect(screen.getByText('QuizFromTree {"subject":"数学","point":"分数的意义"}')).toBeTruthy();
+  });
+});
+
+describe('the topic choice', () => {
+  it('opens without parameters and teaches the chosen custom topic', async () => {
+    openLesson(undefined, 'TeachAI');
+    await run(0);
+    expect(screen.getByText('选择上课内容')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('输入任意知识点...'), '分数的加法');
+    fireEvent.press(screen.getByText('开始上课'));
+    await run(0);
+    expect(screen.getByText(greetingFor('分数的加法'))).toBeTruthy();
+    expect(screen.getByText('AI说话中')).toBeTruthy();
+  });
+});
