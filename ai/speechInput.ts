@@ -116,6 +116,17 @@ async function transcribeTaken({ id, fileUri }: Taken): Promise<string> {
   }
 }
 
+/** Starts and segment switches take the recorder one at a time: natively it is one object. */
+let recorderQueue: Promise<void> = Promise.resolve();
+
+/** Waits for the recorder and gives the call that frees it again. */
+function takeRecorder(): Promise<() => void> {
+  const previous = recorderQueue;
+  let free!: () => void;
+  recorderQueue = new Promise<void>((resolve) => (free = resolve));
+  return previous.then(() => free);
+}
+
 /** With nothing recording and no start underway, the recorder is left in the idle mode. */
 async function idleUnlessInUse(): Promise<void> {
   if (current === null && startsUnderway === 0) await setIdle();
@@ -147,11 +158,14 @@ async function begin(what: string): Promise<number | null> {
     return null;
   };
 
+  let freeRecorder: (() => void) | null = null;
   try {
     if (!(await audioRecorder.requestPermission())) {
       if (superseded()) return await leaveBehind();
       throw new Error(MIC_DENIED_TEXT);
     }
+    if (superseded()) return await leaveBehind();
+    freeRecorder = await takeRecorder();
     if (superseded()) return await leaveBehind();
     endSegmentWait();
     await dropCurrent();
@@ -171,6 +185,8 @@ async function begin(what: string): Promise<number | null> {
     if (modeTouched) await idleUnlessInUse();
     logStartFailure(what, err);
     throw err;
+  } finally {
+    freeRecorder?.();
   }
   done();
   current = { id: prepared, owner: gen };
@@ -240,19 +256,21 @@ async function runDictation(session: number, onText: (text: string) => void): Pr
 
     let next: RecordingId | null = null;
     if (stillWanted()) {
+      const freeRecorder = await takeRecorder();
       try {
-        next = await audioRecorder.prepare(RECORDING_FORMAT);
-        if (stillWanted()) await audioRecorder.start(next);
-        if (stillWanted()) {
+        if (stillWanted()) next = await audioRecorder.prepare(RECORDING_FORMAT);
+        if (next !== null && stillWanted()) await audioRecorder.start(next);
+        if (next !== null && stillWanted()) {
           current = { id: next, owner: session };
           next = null;
         }
       } catch (err) {
         console.warn('[AudioSTT] next segment could not start:', messageOf(err));
       }
+      // A next segment that is not wanted, or did not start, is never used.
+      if (next !== null) await discard(next);
+      freeRecorder();
     }
-    // A next segment that is not wanted, or did not start, is never used.
-    if (next !== null) await discard(next);
     // The loop ends with nothing recording (a stop that came during the switch found no
     // recording to end): leave the recorder idle unless a start is taking over.
     await idleUnlessInUse();

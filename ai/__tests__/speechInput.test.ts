@@ -493,14 +493,17 @@ describe('a stop or cancel that comes while a start is on its way', () => {
     await expect(stopAndTranscribe()).rejects.toThrow('没有活跃的录音');
   });
 
-  it('a later start takes over from one still being prepared: only the later one records', async () => {
+  it('a later start takes over from one still being prepared: only the later one records, and never two prepare at once', async () => {
     const release = audioFake.holdNextPrepare();
     const first = startAudioRecording();
     await settle();
-    await expect(startAudioRecording()).resolves.toBe(true);
+    const second = startAudioRecording();
+    await settle();
     release();
     await expect(first).resolves.toBe(false);
+    await expect(second).resolves.toBe(true);
 
+    expect(audioFake.maxPreparingAtOnce).toBe(1);
     expect(audioFake.activeRecordings()).toHaveLength(1);
     expect(audioFake.mode).toBe('recording');
     capture('第二次');

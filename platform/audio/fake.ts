@@ -68,6 +68,8 @@ let prepareGates: Gate[] = [];
 let startGates: Gate[] = [];
 let stopGates: Gate[] = [];
 let nextRecordingHasNoFile = false;
+let preparingNow = 0;
+let maxPreparingAtOnce = 0;
 
 function soundOf(id: SoundId): FakeSound | undefined {
   return sounds.find((s) => s.id === id);
@@ -125,8 +127,14 @@ export const audioRecorder = {
     return permissionGranted;
   },
   async prepare(format: RecordingFormat) {
+    preparingNow += 1;
+    maxPreparingAtOnce = Math.max(maxPreparingAtOnce, preparingNow);
     const held = prepareGates.shift();
-    if (held) await held.promise;
+    try {
+      if (held) await held.promise;
+    } finally {
+      preparingNow -= 1;
+    }
     const failure = prepareFailures.shift();
     if (failure) throw failure;
     const id = recordings.length + 1;
@@ -180,6 +188,8 @@ export const audioFake = {
     startGates = [];
     stopGates = [];
     nextRecordingHasNoFile = false;
+    preparingNow = 0;
+    maxPreparingAtOnce = 0;
   },
 
   /** Every audio mode set so far, in order. */
@@ -237,6 +247,10 @@ export const audioFake = {
   /** The recording prepared or running now, if any. */
   activeRecordings(): FakeRecording[] {
     return recordings.filter((r) => r.state !== 'stopped');
+  },
+  /** The most recordings that were ever being prepared at the same time. */
+  get maxPreparingAtOnce(): number {
+    return maxPreparingAtOnce;
   },
   failNextPrepare(error: Error = new Error('fake audio: cannot prepare')): void {
     prepareFailures.push(error);
