@@ -4,6 +4,7 @@ import { TeachAI } from '@/screens/lesson/TeachAI';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
 import { QuizPage } from '@/screens/practice/QuizPage';
 import { ReviewPlan } from '@/screens/practice/ReviewPlan';
+import { WrongBook } from '@/screens/practice/WrongBook';
 import { KnowledgeTree } from '@/screens/tree/KnowledgeTree';
 import { BookIcon, ChartIcon, HomeIcon, TreeIcon } from '@/ui/icons';
 import type {
@@ -59,7 +60,7 @@ function ReviewPlanStack() {
 function WrongBookStack() {
   return (
     <WrongStack.Navigator screenOptions={noHeader}>
-      <WrongStack.Screen name="WrongBookMain" component={RouteNamePlaceholder} />
+      <WrongStack.Screen name="WrongBookMain" component={WrongBook} />
       <WrongStack.Screen name="TeachAIFromWrong" component={TeachAI} />
       <WrongStack.Screen name="QuizFromTree" component={QuizPage} />
     </WrongStack.Navigator>

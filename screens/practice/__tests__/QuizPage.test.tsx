@@ -184,6 +184,7 @@ describe('scoring and the result', () => {
     renderQuiz();
     await startMathQuiz();
     press('对');
+    await settle();
     press('继续练习');
     expect(screen.getByText('选择科目开始练习')).toBeTruthy();
     expect(screen.queryByText('随机出题')).toBeNull();
