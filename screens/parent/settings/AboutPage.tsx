@@ -21,7 +21,7 @@ export function AboutPage({ checking, onCheckUpdate }: { checking: boolean; onCh
     <>
       <Card style={[styles.card, styles.brand]}>
         <View style={styles.logoTile}>
-          <Image source={require('@/assets/logo.png')} style={styles.logo} accessibilityIgnoresInvertColors />
+          <Image source={require('@/assets/logo-240.png')} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
         <Text style={styles.name}>Qelvo</Text>
         <Text style={styles.version}>版本 {shownVersion()}</Text>
