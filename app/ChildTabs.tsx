@@ -1,5 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { ChildHome } from '@/screens/lesson/home/ChildHome';
 import { TeachAI } from '@/screens/lesson/TeachAI';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
 import { QuizPage } from '@/screens/practice/QuizPage';
@@ -27,7 +28,7 @@ const noHeader = { headerShown: false } as const;
 function ChildHomeStack() {
   return (
     <HomeStack.Navigator screenOptions={noHeader}>
-      <HomeStack.Screen name="ChildHomeMain" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="ChildHomeMain" component={ChildHome} />
       <HomeStack.Screen name="TeachAI" component={TeachAI} />
       <HomeStack.Screen name="QuizPage" component={QuizPage} />
       <HomeStack.Screen name="QuizFromTree" component={QuizPage} />

@@ -74,7 +74,7 @@ test('signed out: spinner while restoring, then the splash, then the landing pag
 });
 
 test.each([
-  ['child', ['首页', '知识树', '复习', '错题本'], 'ChildHomeMain'],
+  ['child', ['首页', '知识树', '复习', '错题本'], '你好，小明！'],
   ['parent', ['首页', '监控', '设置'], '学习监管'],
 ])('a stored %s token restores the session; after the splash its tabs show the first tab', async (role, tabs, first) => {
   storageFake.seed('auth_token', tokenFor(role));
@@ -154,7 +154,7 @@ test('an expired session on any other path signs out to the landing page', async
   httpFake.on('GET', '/settings', { status: 401, json: {} });
   await start();
   await tapSplash();
-  expect(screen.getByText('ChildHomeMain')).toBeTruthy();
+  expect(screen.getByText('你好，小明！')).toBeTruthy();
   await act(() => expect(apiGet('/settings')).rejects.toThrow('未登录或登录已过期'));
   expect(screen.getByText('让学习变得')).toBeTruthy();
   expect(storageFake.peek('auth_token')).toBeNull();
