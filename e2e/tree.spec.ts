@@ -56,6 +56,8 @@ async function signInChild(page: Page, family: Family, fresh = true) {
   // The parent sign-in screen stays mounted under the child's, with fields of the same names.
   await page.getByPlaceholder('密码').last().fill(family.password);
   await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  // A child new on this device first sees the home's first-run guide.
+  if (fresh) await page.getByText('跳过', { exact: true }).click();
   await page.getByRole('tab', { name: /知识树/ }).click();
   await expect(page.getByText('知识树', { exact: true }).first()).toBeVisible();
 }

@@ -196,7 +196,14 @@ describe('the first-run guide', () => {
 
   it.each([
     ['"跳过"', () => press('跳过')],
-    ['the system back action', () => act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose())],
+    [
+      'the system back action',
+      () => {
+        act(() => {
+          screen.UNSAFE_getByType(Modal).props.onRequestClose();
+        });
+      },
+    ],
   ])('%s dismisses it for good', async (_, dismiss) => {
     signIn(pupil);
     await openHome();
