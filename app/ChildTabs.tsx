@@ -1,5 +1,7 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { LessonDetail } from '@/screens/lesson/history/LessonDetail';
+import { LessonHistory } from '@/screens/lesson/history/LessonHistory';
 import { ChildHome } from '@/screens/lesson/home/ChildHome';
 import { TeachAI } from '@/screens/lesson/TeachAI';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
@@ -32,8 +34,8 @@ function ChildHomeStack() {
       <HomeStack.Screen name="TeachAI" component={TeachAI} />
       <HomeStack.Screen name="QuizPage" component={QuizPage} />
       <HomeStack.Screen name="QuizFromTree" component={QuizPage} />
-      <HomeStack.Screen name="LessonHistory" component={RouteNamePlaceholder} />
-      <HomeStack.Screen name="LessonDetail" component={RouteNamePlaceholder} />
+      <HomeStack.Screen name="LessonHistory" component={LessonHistory} />
+      <HomeStack.Screen name="LessonDetail" component={LessonDetail} />
     </HomeStack.Navigator>
   );
 }

@@ -160,7 +160,7 @@ test('a family registers in four steps, then the child signs in with the account
   // A child new on this device is welcomed by the first-run guide over the home.
   await expect(text(page, '欢迎来到AI学习助手！')).toBeVisible();
   await text(page, '跳过').click();
-  await expect(text(page, '你好，小红！')).toBeVisible();
+  await expect(text(page, '你好，小明！')).toBeVisible();
   for (const tab of ['首页', '知识树', '复习', '错题本']) {
     await expect(page.getByRole('tab', { name: new RegExp(tab) })).toBeVisible();
   }

@@ -5,7 +5,7 @@ import { NavigationContainer, type NavigationContainerRef } from '@react-navigat
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createRef, type ComponentType } from 'react';
 import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
-import { Providers, render } from '@/test/render';
+import { act, Providers, render } from '@/test/render';
 
 const HOME_ROUTES = ['ChildHomeMain', 'TeachAI', 'QuizPage', 'LessonHistory', 'LessonDetail'] as const;
 const OTHER_TABS = ['知识树', '复习', '错题本'] as const;
@@ -18,7 +18,7 @@ export interface ChildNavOptions {
   params?: object;
   /** Other routes of the home stack that get real screens. */
   screens?: Partial<Record<HomeRoute, ComponentType<any>>>;
-  /** Routes pushed under the first one, so that going back has somewhere to go. */
+  /** A route the stack opens at, with the screen's route pushed over it, so that going back works. */
   under?: HomeRoute;
 }
 
@@ -50,5 +50,6 @@ export function renderInChildTabs(Screen: ComponentType<any>, { route, params, s
       </NavigationContainer>
     </Providers>,
   );
+  if (under) act(() => ref.current?.navigate('首页', { screen: route, params }));
   return { ...utils, navigation: ref };
 }

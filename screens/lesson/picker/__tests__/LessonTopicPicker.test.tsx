@@ -37,9 +37,7 @@ function Picker() {
 
 /** The picker on the home stack's TeachAI route, pushed over the home so that going back works. */
 function openPicker() {
-  const utils = renderInChildTabs(Picker, { route: 'TeachAI', under: 'ChildHomeMain' });
-  act(() => utils.navigation.current?.navigate('首页', { screen: 'TeachAI' }));
-  return utils;
+  return renderInChildTabs(Picker, { route: 'TeachAI', under: 'ChildHomeMain' });
 }
 
 const currentRoute = (utils: ReturnType<typeof openPicker>) => utils.navigation.current?.getCurrentRoute();
