@@ -1,34 +1,15 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, expectRefusedRequests, screenshotPath, serverLog, test } from './fixtures';
-
-// Each run starts the server with a fresh data folder, but phones are made unique anyway.
-const uniquePhone = (prefix: string) => `${prefix}${String(Date.now()).slice(-8)}`;
-
-/** The latest phone code that the server printed for this phone in development mode. */
-async function codeFor(phone: string, since = 0): Promise<string> {
-  await expect
-    .poll(() => codesIn(serverLog(), phone).length, { message: `a code for ${phone} in the server log` })
-    .toBeGreaterThan(since);
-  const codes = codesIn(serverLog(), phone);
-  return codes[codes.length - 1];
-}
-
-function codesIn(log: string, phone: string): string[] {
-  return [...log.matchAll(new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`, 'g'))].map((m) => m[1]);
-}
-
-/** Opens the app and taps through the splash. */
-async function openApp(page: Page) {
-  await page.goto('/');
-  const splash = page.getByTestId('splash');
-  await expect(splash).toBeVisible();
-  // The hint fades in from 1.8 s on, well after taps start to count at 0.7 s.
-  const hint = text(page, '轻触继续');
-  await expect
-    .poll(() => hint.evaluate((el) => Number(getComputedStyle(el).opacity)), { message: 'the hint fades in' })
-    .toBeGreaterThan(0.3);
-  await splash.click();
-}
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  expectRefusedRequests,
+  openAppPastSplash,
+  phoneCodeFor,
+  phoneCodesFor,
+  registerFamily,
+  screenshotPath,
+  test,
+  uniquePhone,
+} from './fixtures';
 
 /** Screens lower in the stack stay in the page, hidden; tests look only at what shows. */
 const shown = (locator: Locator) => locator.filter({ visible: true });
@@ -49,39 +30,17 @@ async function confirmDialog(page: Page, title: string, button = '确定') {
   await expect(d).toHaveCount(0);
 }
 
-/** A parent family registered through the API, for the tests that need one to exist. */
-async function registerByApi(request: APIRequestContext, phone: string, password: string) {
-  const api = (path: string, data: object) => request.post(`/api/backend${path}`, { data });
-  expect((await api('/auth/send-code', { phone })).ok()).toBe(true);
-  const code = await codeFor(phone);
-  expect((await api('/auth/verify-code', { phone, code })).ok()).toBe(true);
-  const reply = await api('/auth/parent/register', {
-    phone,
-    password,
-    province: '北京市',
-    city: '北京市',
-    childName: '小红',
-    childAccount: `S${String(Date.now()).slice(-8)}`,
-    childPassword: '123456',
-    childBirthDate: '2015-03',
-    childSchoolStage: 'primary',
-    childGrade: 4,
-  });
-  expect(reply.ok()).toBe(true);
-  return Date.now();
-}
-
 const RESET_PHONE = uniquePhone('137');
 let resetPhoneCodeSentAt = 0;
 
 test.beforeAll(async ({ request }) => {
   // Registered first, so that the one-minute wait before its next code overlaps the other tests.
-  resetPhoneCodeSentAt = await registerByApi(request, RESET_PHONE, 'oldpass1');
+  resetPhoneCodeSentAt = (await registerFamily(request, { phone: RESET_PHONE, password: 'oldpass1' })).codeSentAt;
 });
 
 test('a family registers in four steps, then the child signs in with the account shown', async ({ page, pageErrors }) => {
   const phone = uniquePhone('139');
-  await openApp(page);
+  await openAppPastSplash(page);
   await expect(text(page, '让学习变得')).toBeVisible();
   await page.screenshot({ path: screenshotPath('landing') });
 
@@ -93,7 +52,7 @@ test('a family registers in four steps, then the child signs in with the account
   await button(page, '获取').click();
   await confirmDialog(page, '开发模式');
   await expect(button(page, /^\d+s$/)).toBeVisible();
-  await field(page, '输入验证码').fill(await codeFor(phone));
+  await field(page, '输入验证码').fill(await phoneCodeFor(phone));
   await page.screenshot({ path: screenshotPath('register-step1') });
   await button(page, '下一步').click();
 
@@ -168,7 +127,7 @@ test('a family registers in four steps, then the child signs in with the account
 });
 
 test('a parent with a wrong password sees the backend’s error', async ({ page, pageErrors }) => {
-  await openApp(page);
+  await openAppPastSplash(page);
   await text(page, '登录').click();
   await field(page, '手机号').fill(RESET_PHONE);
   await field(page, '密码').fill('not-the-password');
@@ -179,7 +138,7 @@ test('a parent with a wrong password sees the backend’s error', async ({ page,
 
 test('the password reset changes a parent’s password for real', async ({ page, request, pageErrors }) => {
   test.setTimeout(150_000);
-  await openApp(page);
+  await openAppPastSplash(page);
   await text(page, '登录').click();
   await text(page, '忘记密码？').click();
   await expect(text(page, '找回密码')).toBeVisible();
@@ -188,11 +147,11 @@ test('the password reset changes a parent’s password for real', async ({ page,
   const wait = resetPhoneCodeSentAt + 61_000 - Date.now();
   if (wait > 0) await page.waitForTimeout(wait);
 
-  const codesBefore = codesIn(serverLog(), RESET_PHONE).length;
+  const codesBefore = phoneCodesFor(RESET_PHONE).length;
   await field(page, '注册手机号').fill(RESET_PHONE);
   await button(page, '获取').click();
   await confirmDialog(page, '开发模式');
-  const code = await codeFor(RESET_PHONE, codesBefore);
+  const code = await phoneCodeFor(RESET_PHONE, codesBefore);
 
   const wrong = code === '000000' ? '111111' : '000000';
   await field(page, '验证码').fill(wrong);

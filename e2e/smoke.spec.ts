@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, screenshotPath, test } from './fixtures';
+import { expect, openAppPastSplash, screenshotPath, test } from './fixtures';
 
 async function box(locator: Locator) {
   const b = await locator.boundingBox();
@@ -29,10 +29,7 @@ test('the web build starts with the splash and leads to the landing page', async
 });
 
 test('the landing page scrolls under its fixed bottom bar, and its end clears the bar', async ({ page }) => {
-  await page.goto('/');
-  const hint = page.getByText('轻触继续');
-  await expect.poll(() => hint.evaluate((el) => Number(getComputedStyle(el).opacity))).toBeGreaterThan(0.3);
-  await page.getByTestId('splash').click();
+  await openAppPastSplash(page);
   await expect(page.getByText('让学习变得')).toBeVisible();
 
   const bar = page.getByTestId('landing-bottom-bar');

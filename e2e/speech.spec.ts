@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, serverLog, test as base } from './fixtures';
+import { childToken, expect, registerFamily, test as base } from './fixtures';
 
 const fakeAiUrl = `http://127.0.0.1:${process.env.E2E_FAKE_AI_PORT ?? '18081'}`;
 const micWav = path.join(os.tmpdir(), `qelvo-e2e-mic-${process.pid}.wav`);
@@ -85,35 +85,7 @@ async function fakeAiRequests(request: APIRequestContext): Promise<FakeAiRequest
 
 /** A new family through the backend's own sign-up; gives the child's token. */
 async function signUpChild(request: APIRequestContext): Promise<string> {
-  const phone = `139${String(Date.now()).slice(-8)}`;
-  expect((await request.post('/api/backend/auth/send-code', { data: { phone } })).ok()).toBe(true);
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      code = new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`).exec(serverLog())?.[1];
-      return code;
-    })
-    .toBeTruthy();
-  expect((await request.post('/api/backend/auth/verify-code', { data: { phone, code } })).ok()).toBe(true);
-  const account = `voice${phone.slice(-6)}`;
-  const registered = await request.post('/api/backend/auth/parent/register', {
-    data: {
-      phone,
-      password: 'parent-pass-1',
-      province: '浙江',
-      city: '杭州',
-      childName: '小明',
-      childAccount: account,
-      childPassword: '123456',
-      childBirthDate: '2015-09',
-      childSchoolStage: 'primary',
-      childGrade: 4,
-    },
-  });
-  expect(registered.ok()).toBe(true);
-  const login = await request.post('/api/backend/auth/child/login', { data: { account, password: '123456' } });
-  expect(login.ok()).toBe(true);
-  return (await login.json()).token;
+  return childToken(request, await registerFamily(request, { childGrade: 4 }));
 }
 
 interface PlayerEvent {

@@ -1,60 +1,14 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, screenshotPath, serverLog, test } from './fixtures';
-
-const api = (request: APIRequestContext, path: string, data: object) =>
-  request.post(`/api/backend${path}`, { data });
-
-async function codeFor(phone: string): Promise<string> {
-  const codes = () => [...serverLog().matchAll(new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`, 'g'))].map((m) => m[1]);
-  await expect.poll(() => codes().length, { message: `a code for ${phone} in the server log` }).toBeGreaterThan(0);
-  return codes()[codes().length - 1];
-}
-
-interface Family {
-  account: string;
-  password: string;
-}
-
-/** A family with one primary pupil of grade 3, made through the backend API. */
-async function registerFamily(request: APIRequestContext, tag: string): Promise<Family> {
-  const stamp = String(Date.now()).slice(-8);
-  const phone = `13${tag}${stamp}`.slice(0, 11);
-  const family = { account: `T${tag}${stamp}`, password: '246810' };
-  expect((await api(request, '/auth/send-code', { phone })).ok()).toBe(true);
-  const code = await codeFor(phone);
-  expect((await api(request, '/auth/verify-code', { phone, code })).ok()).toBe(true);
-  const reply = await api(request, '/auth/parent/register', {
-    phone,
-    password: 'parent123',
-    province: '北京市',
-    city: '北京市',
-    childName: '小树',
-    childAccount: family.account,
-    childPassword: family.password,
-    childBirthDate: '2016-03',
-    childSchoolStage: 'primary',
-    childGrade: 3,
-  });
-  expect(reply.ok(), await reply.text()).toBe(true);
-  return family;
-}
+import type { Page } from '@playwright/test';
+import { childToken, expect, openAppPastSplash, registerFamily, screenshotPath, test, type RegisteredFamily } from './fixtures';
 
 /** Opens the app, taps through the splash and signs in as the child through the sign-in screens. */
-async function signInChild(page: Page, family: Family, fresh = true) {
-  if (fresh) {
-    await page.goto('/');
-    const splash = page.getByTestId('splash');
-    // Taps count only once the splash has played its opening, so tap until it goes.
-    await expect(async () => {
-      await splash.click({ timeout: 1000 });
-      await expect(splash).toHaveCount(0, { timeout: 500 });
-    }).toPass({ timeout: 10_000 });
-  }
+async function signInChild(page: Page, family: RegisteredFamily, fresh = true) {
+  if (fresh) await openAppPastSplash(page);
   await page.getByText('登录', { exact: true }).click();
   await page.getByText('我是学生，去学生登录').click();
-  await page.getByPlaceholder('学生账号').fill(family.account);
+  await page.getByPlaceholder('学生账号').fill(family.childAccount);
   // The parent sign-in screen stays mounted under the child's, with fields of the same names.
-  await page.getByPlaceholder('密码').last().fill(family.password);
+  await page.getByPlaceholder('密码').last().fill(family.childPassword);
   await page.getByRole('button', { name: '登录', exact: true }).last().click();
   // A child new on this device first sees the home's first-run guide.
   if (fresh) await page.getByText('跳过', { exact: true }).click();
@@ -67,17 +21,11 @@ async function count(page: Page, label: string): Promise<number> {
   return Number(text.replace(label, ''));
 }
 
-async function childToken(request: APIRequestContext, family: Family): Promise<string> {
-  const reply = await api(request, '/auth/child/login', family);
-  expect(reply.ok()).toBe(true);
-  return (await reply.json()).token;
-}
-
 test('a child builds, compares, merges and confirms a tree, which is still there after signing in again', async ({
   page,
   request,
 }) => {
-  const family = await registerFamily(request, '6');
+  const family = await registerFamily(request);
   await signInChild(page, family);
 
   // Unconfirmed: chips, the parent hint for grade 3, the entry card and the counters.
@@ -243,7 +191,7 @@ test('drawing on the board with the mouse makes strokes, and capture gives a PNG
   page,
   request,
 }) => {
-  const family = await registerFamily(request, '5');
+  const family = await registerFamily(request);
   await signInChild(page, family);
   await page.getByText('创建你的语文知识树').click();
   await page.getByRole('tab', { name: '画板绘制' }).click();
@@ -380,7 +328,7 @@ const TINY_PNG = Buffer.from(
 const CHINESE_PHOTO_NAMES = ['比喻和拟人', '记叙文写作', '文言文虚词', '诗歌意象分析', '阅读理解主旨概括', '成语运用'];
 
 test('a photo picked from the library offers 2 to 4 recognised names after a pause', async ({ page, request }) => {
-  const family = await registerFamily(request, '4');
+  const family = await registerFamily(request);
   await signInChild(page, family);
   await page.getByText('创建你的语文知识树').click();
   await page.getByRole('tab', { name: '拍照上传' }).click();
