@@ -131,9 +131,14 @@ export async function childToken(request: APIRequestContext, family: RegisteredF
   return ((await reply.json()) as { token: string }).token;
 }
 
-/** Opens the app and taps through the splash; taps count only once its opening has played, so it taps until the splash goes. */
+/** Opens the app and taps through the splash. */
 export async function openAppPastSplash(page: Page): Promise<void> {
   await page.goto('/');
+  await tapPastSplash(page);
+}
+
+/** Taps the splash away; taps count only once its opening has played, so it taps until the splash goes. */
+export async function tapPastSplash(page: Page): Promise<void> {
   const splash = page.getByTestId('splash');
   await expect(splash).toBeVisible();
   await expect(async () => {

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, expectRefusedRequests, screenshotPath, serverLog, test } from './fixtures';
+import { expect, expectRefusedRequests, registerFamily, screenshotPath, tapPastSplash, test } from './fixtures';
 
 // Phones and accounts are made unique per test; each run also starts with a fresh data folder.
 let serial = 0;
@@ -14,32 +14,10 @@ const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(p
 const entry = (page: Page, n: number) => shown(page.getByTestId(/^child-entry-/)).nth(n);
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 
-async function codeFor(phone: string): Promise<string> {
-  const pattern = new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`);
-  await expect.poll(() => pattern.test(serverLog()), { message: `a code for ${phone}` }).toBe(true);
-  return pattern.exec(serverLog())![1];
-}
-
 /** A family with one child, registered through the API; gives the child's account. */
-async function registerFamily(request: APIRequestContext, phone: string, password: string): Promise<string> {
-  const api = (path: string, data: object) => request.post(`/api/backend${path}`, { data });
-  expect((await api('/auth/send-code', { phone })).ok()).toBe(true);
-  expect((await api('/auth/verify-code', { phone, code: await codeFor(phone) })).ok()).toBe(true);
-  const account = `S${unique()}`;
-  const reply = await api('/auth/parent/register', {
-    phone,
-    password,
-    province: '北京市',
-    city: '北京市',
-    childName: '小红',
-    childAccount: account,
-    childPassword: '123456',
-    childBirthDate: '2015-03',
-    childSchoolStage: 'primary',
-    childGrade: 4,
-  });
-  expect(reply.ok()).toBe(true);
-  return account;
+async function registerFamilyOf(request: APIRequestContext, phone: string, password: string): Promise<string> {
+  const family = await registerFamily(request, { phone, password, childAccount: `S${unique()}`, childBirthDate: '2015-03', childGrade: 4 });
+  return family.childAccount;
 }
 
 /** A lesson finished on the child's phone: the child signs in and posts its record. */
@@ -67,14 +45,6 @@ async function postLesson(request: APIRequestContext, account: string, name: str
   expect(reply.ok()).toBe(true);
 }
 
-async function tapSplash(page: Page) {
-  const splash = page.getByTestId('splash');
-  await expect(splash).toBeVisible();
-  // Taps count from 0.7 s on.
-  await page.waitForTimeout(900);
-  await splash.click();
-}
-
 async function signIn(page: Page, phone: string, password: string) {
   await text(page, '登录').click();
   await field(page, '手机号').fill(phone);
@@ -84,7 +54,7 @@ async function signIn(page: Page, phone: string, password: string) {
 
 async function openAndSignIn(page: Page, phone: string, password: string) {
   await page.goto('/');
-  await tapSplash(page);
+  await tapPastSplash(page);
   await signIn(page, phone, password);
   await expect(text(page, '学习监管')).toBeVisible();
 }
@@ -109,7 +79,7 @@ test('a parent adds a second child, switches chips, edits and deletes it; a take
   pageErrors,
 }) => {
   const phone = `138${unique()}`;
-  const firstAccount = await registerFamily(request, phone, 'secret12');
+  const firstAccount = await registerFamilyOf(request, phone, 'secret12');
   await openAndSignIn(page, phone, 'secret12');
 
   // One child: its card, no chips.
@@ -201,7 +171,7 @@ test('a parent adds a second child, switches chips, edits and deletes it; a take
 
   // What the device shows is what the backend holds: after a reload, the one child again.
   await page.reload();
-  await tapSplash(page);
+  await tapPastSplash(page);
   await settingsMenu(page, '孩子管理（1）');
   await expect(text(page, `账号：${firstAccount}`)).toBeVisible();
 });
@@ -212,7 +182,7 @@ test('the password change is real: after a reload the new password signs in and 
   pageErrors,
 }) => {
   const phone = `139${unique()}`;
-  await registerFamily(request, phone, 'oldpass1');
+  await registerFamilyOf(request, phone, 'oldpass1');
   await openAndSignIn(page, phone, 'oldpass1');
 
   await settingsMenu(page, '密码修改');
@@ -239,7 +209,7 @@ test('the password change is real: after a reload the new password signs in and 
   await expect(text(page, '让学习变得')).toBeVisible();
 
   await page.reload();
-  await tapSplash(page);
+  await tapPastSplash(page);
   await signIn(page, phone, 'oldpass1');
   await expect(text(page, '手机号或密码错误')).toBeVisible();
   expectRefusedRequests(pageErrors, [401]);
@@ -250,7 +220,7 @@ test('the password change is real: after a reload the new password signs in and 
 
 test('settings changed on their pages are still set after signing in again', async ({ page, request }) => {
   const phone = `137${unique()}`;
-  await registerFamily(request, phone, 'secret12');
+  await registerFamilyOf(request, phone, 'secret12');
   await openAndSignIn(page, phone, 'secret12');
 
   await settingsMenu(page, '通知设置');
@@ -299,7 +269,7 @@ test('settings changed on their pages are still set after signing in again', asy
 
 test('the information pages and the update check', async ({ page, request }) => {
   const phone = `136${unique()}`;
-  await registerFamily(request, phone, 'secret12');
+  await registerFamilyOf(request, phone, 'secret12');
   await openAndSignIn(page, phone, 'secret12');
   await tab(page, '设置').click();
   await page.screenshot({ path: screenshotPath('parent-settings') });

@@ -275,7 +275,7 @@ test('drawing on the board with the mouse makes strokes, and capture gives a PNG
 });
 
 test('a circle drawn on the fullscreen board is round in the inline capture', async ({ page, request }) => {
-  const family = await registerFamily(request, '7');
+  const family = await registerFamily(request);
   await signInChild(page, family);
   await page.getByText('创建你的语文知识树').click();
   await page.getByRole('tab', { name: '画板绘制' }).click();
@@ -367,7 +367,7 @@ test.describe('on a touch screen', () => {
     page,
     request,
   }) => {
-    const family = await registerFamily(request, '6');
+    const family = await registerFamily(request);
     await signInChild(page, family);
     await page.getByText('创建你的语文知识树').click();
     await page.getByRole('tab', { name: '画板绘制' }).click();

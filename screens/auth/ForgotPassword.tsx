@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: 20,
     fontWeight: '800',
-    color: Violet.heading,
+    color: Violet.deep,
     textAlign: 'center',
     marginBottom: Spacing.xl,
   },

@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
   },
   headerLogo: { width: 32, height: 32, borderRadius: 8, marginRight: Spacing.sm },
-  headerName: { fontSize: 16, fontWeight: '700', color: Violet.heading },
+  headerName: { fontSize: 16, fontWeight: '700', color: Violet.deep },
 
   hero: { alignItems: 'center', paddingHorizontal: Spacing.xxl, paddingTop: Spacing.xxxl, paddingBottom: Spacing.xxl },
   heroBadge: {
@@ -190,7 +190,7 @@ const styles = StyleSheet.create({
   heroTitleAccent: { fontSize: 34, fontWeight: '800', color: Violet.accent, textAlign: 'center', marginTop: 4 },
   heroDescription: {
     fontSize: 15,
-    color: '#6b7280',
+    color: Colors.textSecondary,
     textAlign: 'center',
     lineHeight: 24,
     marginTop: Spacing.lg,
@@ -204,13 +204,13 @@ const styles = StyleSheet.create({
   },
   ctaText: { color: Colors.white, fontSize: 16, fontWeight: '700' },
   stat: { marginTop: Spacing.xxl, fontSize: 42, fontWeight: '800', color: Violet.accent },
-  statCaption: { fontSize: 13, color: '#6b7280' },
+  statCaption: { fontSize: 13, color: Colors.textSecondary },
 
   features: { paddingHorizontal: Spacing.xl, paddingVertical: Spacing.xxl },
   sectionTitle: { fontSize: 22, fontWeight: '800', color: Violet.ink, textAlign: 'center' },
   sectionSubtitle: {
     fontSize: 14,
-    color: '#6b7280',
+    color: Colors.textSecondary,
     textAlign: 'center',
     marginTop: Spacing.sm,
     marginBottom: Spacing.xl,
@@ -221,7 +221,7 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.lg,
     padding: Spacing.lg,
     marginBottom: Spacing.md,
-    shadowColor: '#4c1d95',
+    shadowColor: Violet.deep,
     shadowOpacity: 0.06,
     shadowOffset: { width: 0, height: 2 },
     shadowRadius: 8,
@@ -240,13 +240,13 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: '#d97706', fontSize: 11, fontWeight: '700' },
-  cardDescription: { fontSize: 14, color: '#6b7280', marginTop: 4, marginBottom: Spacing.sm, lineHeight: 20 },
+  cardDescription: { fontSize: 14, color: Colors.textSecondary, marginTop: 4, marginBottom: Spacing.sm, lineHeight: 20 },
   pointRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   check: { fontSize: 13, fontWeight: '800', marginRight: 6 },
   pointText: { fontSize: 13, color: '#4b5563' },
 
   closing: {
-    backgroundColor: '#4c1d95',
+    backgroundColor: Violet.deep,
     alignItems: 'center',
     paddingVertical: Spacing.xxxl + Spacing.sm,
     paddingHorizontal: Spacing.xxl,
@@ -259,7 +259,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: Spacing.xxxl,
   },
-  closingButtonText: { color: '#4c1d95', fontSize: 16, fontWeight: '700' },
+  closingButtonText: { color: Violet.deep, fontSize: 16, fontWeight: '700' },
 
   bottomSpacer: { height: BOTTOM_SPACE },
   bottomBar: {

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { FontSize, Spacing } from '@/ui/theme';
+import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { Violet } from './palette';
 
 /** The app icon in its tinted square, with a heading and an optional subtitle. */
@@ -27,6 +27,6 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.lg,
   },
   icon: { width: 64, height: 64, borderRadius: 14 },
-  heading: { fontSize: FontSize.title, fontWeight: '800', color: Violet.heading },
-  subtitle: { fontSize: FontSize.md, color: '#6b7280', marginTop: Spacing.xs },
+  heading: { fontSize: FontSize.title, fontWeight: '800', color: Violet.deep },
+  subtitle: { fontSize: FontSize.md, color: Colors.textSecondary, marginTop: Spacing.xs },
 });

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from '@/store';
 import { Button, LockIcon, UserIcon } from '@/ui';
-import { FontSize, Spacing } from '@/ui/theme';
+import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard, IconField } from './AuthFrame';
 import { LoginLogo } from './LoginLogo';
 import { useOpenAuthRoute } from './navigation';
@@ -60,6 +60,6 @@ export function ParentLogin() {
 const styles = StyleSheet.create({
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginBottom: Spacing.lg },
   registerRow: { flexDirection: 'row', justifyContent: 'center', marginTop: Spacing.lg },
-  muted: { fontSize: FontSize.md, color: '#6b7280' },
+  muted: { fontSize: FontSize.md, color: Colors.textSecondary },
   link: { fontSize: FontSize.md, fontWeight: '600', color: Violet.accent },
 });

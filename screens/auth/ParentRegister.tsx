@@ -7,7 +7,7 @@ import { showAlert } from '@/platform/alert';
 import { useStore } from '@/store';
 import type { RegistrationBody, SchoolStage } from '@/domain';
 import { Button, Input } from '@/ui';
-import { FontSize, Spacing } from '@/ui/theme';
+import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard } from './AuthFrame';
 import { CodeField } from './CodeField';
 import { useOpenAuthRoute } from './navigation';
@@ -215,10 +215,10 @@ export function ParentRegister() {
 }
 
 const styles = StyleSheet.create({
-  title: { fontSize: 20, fontWeight: '800', textAlign: 'center', color: Violet.heading, marginBottom: Spacing.xl },
+  title: { fontSize: 20, fontWeight: '800', textAlign: 'center', color: Violet.deep, marginBottom: Spacing.xl },
   buttons: { flexDirection: 'row', gap: Spacing.md },
   button: { flex: 1 },
   loginRow: { flexDirection: 'row', justifyContent: 'center', marginTop: Spacing.lg },
-  muted: { fontSize: FontSize.md, color: '#6b7280' },
+  muted: { fontSize: FontSize.md, color: Colors.textSecondary },
   link: { fontSize: FontSize.md, fontWeight: '600', color: Violet.accent },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Dimensions, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Violet } from './palette';
 
 // The web has no native animation driver; asking for it there only prints a warning.
 const NATIVE = Platform.OS !== 'web';
@@ -223,7 +224,7 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: '#4c1d95',
+    backgroundColor: Violet.deep,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',

@@ -3,7 +3,8 @@ export const Violet = {
   page: '#f5f3ff',
   accent: '#6d28d9',
   icon: '#7c3aed',
-  heading: '#4c1d95',
+  /** Headings, the splash and the landing page's closing band. */
+  deep: '#4c1d95',
   switchBorder: '#c4b5fd',
   soft: '#ede9fe',
   logoTint: 'rgba(124,58,237,0.1)',

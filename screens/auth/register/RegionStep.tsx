@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { regionData } from '@/common/regions';
-import { FontSize } from '@/ui/theme';
+import { Colors, FontSize } from '@/ui/theme';
 import { Violet } from '../palette';
 import { FieldLabel, fieldStyles, HintBox } from './fields';
 import { PickerBox } from './PickerBox';
@@ -53,6 +53,6 @@ export function RegionStep({
 }
 
 const styles = StyleSheet.create({
-  caption: { fontSize: FontSize.sm, color: '#6b7280' },
+  caption: { fontSize: FontSize.sm, color: Colors.textSecondary },
   edition: { fontSize: FontSize.lg, fontWeight: '700', color: Violet.accent, marginTop: 2 },
 });

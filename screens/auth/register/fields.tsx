@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Violet } from '../palette';
 
 export function FieldLabel({ children }: { children: ReactNode }) {
   return <Text style={styles.label}>{children}</Text>;
@@ -31,7 +32,7 @@ const styles = StyleSheet.create({
     padding: Spacing.md,
     marginBottom: Spacing.lg,
   },
-  violet: { backgroundColor: '#f5f3ff', borderWidth: 1, borderColor: '#ddd6fe' },
+  violet: { backgroundColor: Violet.page, borderWidth: 1, borderColor: '#ddd6fe' },
   green: { backgroundColor: '#ecfdf5', borderWidth: 1, borderColor: '#a7f3d0' },
   emoji: { fontSize: 22, marginRight: Spacing.md },
   hintBody: { flex: 1 },
