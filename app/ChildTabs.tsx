@@ -4,7 +4,6 @@ import { LessonDetail } from '@/screens/lesson/history/LessonDetail';
 import { LessonHistory } from '@/screens/lesson/history/LessonHistory';
 import { ChildHome } from '@/screens/lesson/home/ChildHome';
 import { TeachAI } from '@/screens/lesson/TeachAI';
-import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
 import { QuizPage } from '@/screens/practice/QuizPage';
 import { ReviewPlan } from '@/screens/practice/ReviewPlan';
 import { WrongBook } from '@/screens/practice/WrongBook';
