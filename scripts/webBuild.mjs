@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = [
   'app', 'store', 'api', 'ui', 'common', 'screens', 'curriculum', 'ai', 'practice', 'platform', 'assets',
-  'public', 'app.json', 'package.json', 'babel.config.js', 'scripts/webBuild.mjs',
+  'public', 'app.json', 'app.config.js', 'metro.config.js', 'package.json', 'babel.config.js', 'scripts/webBuild.mjs',
 ];
 
 // The same list as the service's (server/src/web.ts), which adds `Vary: Accept-Encoding` to them.
