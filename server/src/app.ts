@@ -1,14 +1,17 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { type CodeSender, consoleCodeSender, createPhoneCodeService } from './auth/phoneCodes';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { type DestinationStream } from 'pino';
+import { createAttemptLimits } from './auth/attemptLimits';
+import { type CodeSender, createPhoneCodeService, logCodeSender } from './auth/phoneCodes';
 import { resolveTokenSecret } from './auth/secret';
-import { createSignInLimit } from './auth/signInLimit';
-import { createTokenService } from './auth/tokens';
+import { registerTokens } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type AppContext } from './context';
 import { openDatabase, type SqliteSynchronous } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { ApiError } from './errors';
 import { installGuard } from './guard';
+import { BODY_LIMITS } from './limits';
+import { createLogger } from './logger';
 import { providersFromConfig } from './relays';
 import { type Providers } from './relays/types';
 import { aiRoutes } from './routes/ai';
@@ -24,47 +27,40 @@ import { settingsRoutes } from './routes/settings';
 import { treeConfirmationRoutes } from './routes/treeConfirmations';
 import { versionRoutes } from './routes/version';
 import { wrongItemRoutes } from './routes/wrongItems';
+import { validationText } from './validationText';
 import { registerWebDelivery } from './web';
 
 export const API_PREFIX = '/api/backend';
-
-/** Large enough for a homework photo as Base64; anything larger is refused with 413. */
-export const BODY_LIMIT = 16 * 1024 * 1024;
 
 export interface BuildOptions {
   /** Outside services; by default those that the settings name (none: 503 on their routes). */
   providers?: Providers;
   /** The clock of phone codes, tokens and record times. */
   now?: () => number;
-  /** Where phone codes go; by default the console (development mode). */
+  /** Where phone codes go; by default the log (development mode). */
   codeSender?: CodeSender;
   /** SQLite's syncing; FULL unless the benchmark asks otherwise. */
   sqliteSynchronous?: SqliteSynchronous;
+  /** Where log lines go; by default standard output. */
+  logStream?: DestinationStream;
 }
 
-/** True when a NUL character hides in any text of a parsed body (PostgreSQL cannot store it). */
-function holdsNul(value: unknown): boolean {
-  if (typeof value === 'string') return value.includes('\u0000');
-  if (Array.isArray(value)) return value.some(holdsNul);
-  if (value && typeof value === 'object') return Object.values(value).some(holdsNul);
+/**
+ * True when a text of a parsed body holds a NUL character (PostgreSQL cannot store it) or half of a
+ * surrogate pair (no UTF-8 text holds it: it would be stored as something other than was sent).
+ */
+function holdsBadText(value: unknown): boolean {
+  if (typeof value === 'string') return /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/.test(value);
+  if (Array.isArray(value)) return value.some(holdsBadText);
+  if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => holdsBadText(k) || holdsBadText(v));
   return false;
-}
-
-function validationText(error: FastifyError): string {
-  const first = error.validation?.[0];
-  const where = error.validationContext ?? 'body';
-  if (!first) return '请求参数无效';
-  const missing = (first.params as { missingProperty?: string }).missingProperty;
-  if (first.keyword === 'required' && missing) return `缺少参数：${missing}`;
-  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.');
-  return path ? `参数无效：${path}` : `请求参数无效（${where}）`;
 }
 
 /** The one place where failures become answers: `{ error }` in Chinese, no internals on a 5xx. */
 function errorHandler(error: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ApiError) return reply.code(error.statusCode).send({ error: error.message });
   const fe = error as FastifyError;
-  if (fe.validation) return reply.code(400).send({ error: validationText(fe) });
+  if (fe.validation) return reply.code(400).send({ error: req.routeOptions.config.invalidText ?? validationText(fe) });
   switch (fe.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return reply.code(413).send({ error: '请求内容过大' });
@@ -78,15 +74,22 @@ function errorHandler(error: FastifyError | ApiError | Error, req: FastifyReques
   }
   const status = typeof fe.statusCode === 'number' ? fe.statusCode : 500;
   if (status >= 400 && status < 500) return reply.code(status).send({ error: '请求无效' });
-  console.error(`[Server] ${req.method} ${req.url.split('?')[0]} failed:`, error);
+  req.log.error({ err: error }, 'request failed');
   return reply.code(500).send({ error: '服务器内部错误，请稍后再试' });
 }
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
   const app = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT,
+    loggerInstance: createLogger(config.logLevel, options.logStream),
+    // One line per request, written when it is answered (below).
+    logController: new LogController({ disableRequestLogging: true }),
+    // A body larger than its route's limit is refused from its length, before it is read.
+    bodyLimit: BODY_LIMITS.small,
+    // Connections that drip their request slowly are closed; the limits are checked every second.
+    requestTimeout: config.requestTimeoutMs,
+    http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
+    trustProxy: config.trustProxy,
     // Types are checked as sent (no turning "3" into 3); unknown members of closed objects are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     frameworkErrors: (error, req, reply) => {
@@ -98,21 +101,29 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     dataDir: config.dataDir,
     databaseUrl: config.databaseUrl,
     sqliteSynchronous: options.sqliteSynchronous,
+    onIdleError: (err) => app.log.error({ err }, 'idle database connection failed'),
   });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   const secret = resolveTokenSecret(config.tokenSecret, config.dataDir);
+  const commitWrite = groupCommit(db);
   const ctx: AppContext = {
     config,
     db,
-    commitWrite: groupCommit(db),
+    commitWrite,
     now,
-    tokens: createTokenService(secret, now),
-    codes: createPhoneCodeService(db, secret, options.codeSender ?? consoleCodeSender, now),
-    signIns: createSignInLimit(db, now),
+    tokens: await registerTokens(app, secret, now),
+    codes: createPhoneCodeService(db, secret, options.codeSender ?? logCodeSender(app.log), now),
+    limits: createAttemptLimits(commitWrite, now),
     providers: options.providers ?? providersFromConfig(config),
   };
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      { method: req.method, url: req.url.split('?')[0], statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) },
+      'request',
+    );
+  });
 
   // The app sends "Content-Type: application/json" also on PUT and DELETE without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
@@ -123,7 +134,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       return;
     }
     void jsonParser(req, body as string, (err, parsed) => {
-      if (!err && holdsNul(parsed)) done(new ApiError(400, '请求内容包含无效字符'), undefined);
+      if (!err && holdsBadText(parsed)) done(new ApiError(400, '请求内容包含无效字符'), undefined);
       else done(err, parsed);
     });
   });
@@ -154,6 +165,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     },
     { prefix: API_PREFIX },
   );
+
 
   return app;
 }

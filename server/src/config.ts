@@ -50,6 +50,14 @@ export interface ServerConfig {
   appVersion: AppVersionConfig;
   /** Time limit of one request to an outside service. */
   upstreamTimeoutMs: number;
+  /** A connection whose request headers have not all come within this time is closed. */
+  headersTimeoutMs: number;
+  /** A connection whose whole request has not come within this time is closed. */
+  requestTimeoutMs: number;
+  /** Whether the source address of a request is taken from a proxy's X-Forwarded-For. */
+  trustProxy: boolean;
+  /** The log's level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
 }
 
 export const APP_MODEL_CHAT = 'moonshot-v1-32k';
@@ -58,6 +66,14 @@ export const APP_MODEL_VISION = 'moonshot-v1-32k-vision-preview';
 function text(env: NodeJS.ProcessEnv, name: string): string | null {
   const value = env[name]?.trim();
   return value ? value : null;
+}
+
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const ms = Number(value);
+  if (!Number.isInteger(ms) || ms <= 0) throw new Error(`${name} must be a number of milliseconds, got "${value}"`);
+  return ms;
 }
 
 function stripSlash(url: string): string {
@@ -117,5 +133,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       releaseNotes: text(env, 'QELVO_APP_RELEASE_NOTES') ?? '',
     },
     upstreamTimeoutMs: 60_000,
+    headersTimeoutMs: milliseconds(env, 'QELVO_HEADERS_TIMEOUT_MS', 10_000),
+    requestTimeoutMs: milliseconds(env, 'QELVO_REQUEST_TIMEOUT_MS', 120_000),
+    trustProxy: /^(1|true|yes)$/i.test(env.QELVO_TRUST_PROXY ?? ''),
+    logLevel: text(env, 'QELVO_LOG_LEVEL') ?? 'info',
   };
 }

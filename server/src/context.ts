@@ -1,6 +1,6 @@
 import { type FastifyRequest } from 'fastify';
+import { type AttemptLimits } from './auth/attemptLimits';
 import { type PhoneCodeService } from './auth/phoneCodes';
-import { type SignInLimit } from './auth/signInLimit';
 import { type TokenService, type TokenUser } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type Db } from './db/connect';
@@ -17,7 +17,8 @@ export interface AppContext {
   commitWrite: CommitWrite;
   tokens: TokenService;
   codes: PhoneCodeService;
-  signIns: SignInLimit;
+  /** Budgets of sign-ins, code sends and account-name checks. */
+  limits: AttemptLimits;
   providers: Providers;
   now: () => number;
 }
@@ -26,6 +27,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the guard on every route outside /auth/. */
     auth: TokenUser | null;
+  }
+  interface FastifyContextConfig {
+    /** The one refusal text of a body that fails the route's schema, where one fits every way. */
+    invalidText?: string;
   }
 }
 

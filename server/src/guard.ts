@@ -5,7 +5,8 @@ import { accountsRepo } from './repositories/accounts';
 
 /**
  * Every route of the API but sign-in, registration, phone codes and the health check needs a valid
- * token of a user that still exists (a deleted child's token stops working at once).
+ * token of a user that still exists, issued since its last password change (a deleted child's
+ * token, and every token of an old password, stops working at once).
  */
 export function installGuard(api: FastifyInstance, ctx: AppContext, prefix: string): void {
   api.decorateRequest('auth', null);
@@ -17,11 +18,10 @@ export function installGuard(api: FastifyInstance, ctx: AppContext, prefix: stri
 
     const match = /^Bearer (\S+)$/i.exec(req.headers.authorization ?? '');
     if (!match) throw unauthorized();
-    const user = await ctx.tokens.verify(match[1]);
+    const user = ctx.tokens.verify(match[1]);
     if (!user) throw unauthorized();
-    const accounts = accountsRepo(ctx.db);
-    const exists = user.role === 'parent' ? await accounts.findParentById(user.id) : await accounts.findChildById(user.id);
-    if (!exists) throw unauthorized();
+    const version = await accountsRepo(ctx.db).credentialVersion(user.role, user.id);
+    if (version === undefined || version !== user.version) throw unauthorized();
     req.auth = user;
   });
 }

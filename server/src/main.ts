@@ -9,13 +9,13 @@ async function main(): Promise<void> {
   fs.mkdirSync(config.dataDir, { recursive: true });
   // Services without settings run as offline demos, so that a fresh clone can be clicked through.
   const { providers, demo } = withDemoProviders(providersFromConfig(config));
-  for (const service of demo) {
-    console.log(`[Demo] ${service}: no outside service configured, using the built-in DEMO provider`);
-  }
   const app = await buildApp(config, { providers });
+  for (const service of demo) {
+    app.log.warn(`[Demo] ${service}: no outside service configured, using the built-in DEMO provider`);
+  }
   const address = await app.listen({ host: config.host, port: config.port });
-  console.log(`Qelvo server listening on ${address}`);
-  console.log(`Storage: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
+  app.log.info(`Qelvo server listening on ${address}`);
+  app.log.info(`Storage: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
   const stop = () => {
     void app.close().finally(() => process.exit(0));
   };
@@ -23,7 +23,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-main().catch((err) => {
-  console.error(err);
+main().catch((err: unknown) => {
+  // The service's log does not exist yet when the settings or the database fail.
+  process.stderr.write(`Qelvo server did not start: ${err instanceof Error ? err.message : String(err)}\n`);
+  if (err instanceof Error && err.stack) process.stderr.write(`${err.stack}\n`);
   process.exit(1);
 });

@@ -1,4 +1,5 @@
 // The records the service exchanges with the app, as schemas (and through them as types).
+import { badRequest } from './errors';
 import { arr, bool, int, literal, num, obj, optional, type Static, str } from './schema';
 
 export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$';
@@ -12,6 +13,14 @@ export const schoolStage = () => literal(SCHOOL_STAGES);
 export const birthDate = () => str({ pattern: '^\\d{4}-\\d{2}$' });
 export const phone = () => str({ pattern: '^1\\d{10}$' });
 export const subjects = () => arr(label(20), { maxItems: 20 });
+export const parentPassword = () => str({ minLength: 6, maxLength: 128 });
+export const childPassword = () => str({ minLength: 1, maxLength: 128 });
+/** A password as typed at sign-in or as the old one: any non-empty text (older rules may have allowed it). */
+export const typedPassword = () => str({ minLength: 1, maxLength: 128 });
+export const account = () => str({ minLength: 1, maxLength: 64, pattern: '^\\S(.*\\S)?$' });
+export const childName = () => str({ minLength: 1, maxLength: 50 });
+export const grade = () => int({ minimum: 1, maximum: 6 });
+export const phoneCode = () => str({ pattern: '^\\d{6}$' });
 
 export const parentSchema = obj({
   id: str(),
@@ -191,3 +200,8 @@ export const DEFAULT_SETTINGS: Settings = {
 export const errorSchema = obj({ error: str() });
 export const okSchema = obj({ success: bool() });
 export const errorResponses = { '4xx': errorSchema, '5xx': errorSchema } as const;
+
+/** Grades count within the stage: six in primary school, three in the others. */
+export function checkGrade(stage: string, value: number): void {
+  if (stage !== 'primary' && value > 3) throw badRequest('年级与学段不符');
+}

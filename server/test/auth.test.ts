@@ -1,4 +1,4 @@
-import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, TOO_MANY_SIGN_INS } from '../src/auth/signInLimit';
+import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
 import { type Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
 
@@ -222,7 +222,7 @@ describe.each(BACKENDS)('accounts on %s', (backend) => {
     for (let i = 0; i < atReset; i += 1) {
       const guess = await post(t, '/auth/parent/reset-password', { phone: family.phone, code: wrong, newPassword: 'guessed-pass' });
       expect(guess.statusCode).toBe(400);
-      expect(guess.json().error).toBe('验证码错误');
+      expect(guess.json().error).toBe('验证码错误或已过期');
     }
     const res = await post(t, '/auth/parent/reset-password', { phone: family.phone, code, newPassword: 'after-reset' });
     expect(res.statusCode).toBe(status);

@@ -15,7 +15,7 @@ describe('group commit on SQLite', () => {
     db = await openDatabase({ dataDir, databaseUrl: null });
     await db
       .insertInto('parents')
-      .values({ id: 'p', phone: '13800000000', password_hash: 'x', province: 'a', city: 'b', created_at: 'now' })
+      .values({ id: 'p', phone: '13800000000', password_hash: 'x', province: 'a', city: 'b', created_at: 'now', credential_version: 0 })
       .execute();
   });
   afterEach(async () => {
@@ -28,6 +28,8 @@ describe('group commit on SQLite', () => {
     parent_id: 'p',
     name: id,
     account: `acc-${id}`,
+    account_key: `acc-${id}`,
+    credential_version: 0,
     password_hash: 'x',
     birth_date: '2015-09',
     school_stage: 'primary',

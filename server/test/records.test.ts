@@ -19,7 +19,7 @@ describe.each(BACKENDS)('records on %s', (backend) => {
   const call = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, token: string, payload?: object) =>
     t.request({ method, url: `${API}${path}`, token, ...(payload ? { payload } : {}) });
 
-  it('lists learning records oldest first across all children, equal times by id', async () => {
+  it('lists learning records oldest first across all children, equal times in the order of writing', async () => {
     const added = await call('POST', '/children', family.parentToken, {
       name: '小红', account: `${family.childAccount}b`, password: '1', birthDate: '2016-01', schoolStage: 'primary', grade: 2,
     });
@@ -43,7 +43,7 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     }
     const ids = (list: { id: string }[]) => list.map((r) => r.id);
     // Days alternate, so the order is by the whole time, not by its minutes.
-    expect(ids((await call('GET', '/learning-records/by-parent', family.parentToken)).json())).toEqual(['r-a', 'r-b', 'r-4', 'r-1', 'r-3', 'r-5']);
+    expect(ids((await call('GET', '/learning-records/by-parent', family.parentToken)).json())).toEqual(['r-b', 'r-a', 'r-4', 'r-1', 'r-3', 'r-5']);
     expect(ids((await call('GET', `/learning-records?childId=${second}`, family.parentToken)).json())).toEqual(['r-b', 'r-4', 'r-1']);
   });
 
@@ -178,6 +178,38 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200]);
     const [stored] = (await call('GET', '/review-items', family.childToken)).json();
     expect(stored).toMatchObject({ reps: 3, interval: 20 }); // 1 → 3 → 8 → 20
+  });
+
+  it('counts every completion of many that arrive together', async () => {
+    const item = {
+      id: 'rev-3', knowledgePointId: 'kp', knowledgePointName: '分数', subject: '数学',
+      lastReview: '2025-03-01T08:00:00.000Z', nextReview: '2025-03-02T08:00:00.000Z', interval: 1, ease: 1.5, reps: 0,
+    };
+    await call('POST', '/review-items', family.childToken, item);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => call('PUT', '/review-items/rev-3/complete', family.childToken)));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(12).fill(200));
+    // Each answer is a step of its own: reps 1 to 12, one each.
+    expect(answers.map((a) => a.json().reps).sort((a, b) => a - b)).toEqual(Array.from({ length: 12 }, (_, i) => i + 1));
+    let interval = 1;
+    for (let i = 0; i < 12; i += 1) interval = Math.min(36500, Math.floor(interval * 1.5 + 0.5));
+    const [stored] = (await call('GET', '/review-items', family.childToken)).json();
+    expect(stored).toMatchObject({ reps: 12, interval, lastReview: new Date(t.clock.now()).toISOString() });
+    expect(Date.parse(stored.nextReview) - Date.parse(stored.lastReview)).toBe(interval * 86_400_000);
+    expect(stored.nextReview).toMatch(ISO_MS);
+  });
+
+  it('lists records written in the same millisecond in the order of writing', async () => {
+    const ids = ['n-k', 'n-b', 'n-z', 'n-a', 'n-q', 'n-c'];
+    for (const id of ids) {
+      const node = { id, subject: '数学', chapterName: '第一章', blockName: '数与代数', pointName: id, source: 'student' };
+      expect((await call('POST', '/custom-nodes', family.childToken, node)).statusCode).toBe(200);
+      await call('POST', '/wrong-items', family.childToken, { id: `w${id}`, questionId: id, subject: '数学', knowledgePoint: 'k', type: 'fill' });
+      await call('POST', '/quiz-records', family.childToken, { id: `q${id}`, subject: '数学', questions: [], score: 0, total: 0 });
+    }
+    const listed = async (path: string) => (await call('GET', path, family.childToken)).json().map((r: { id: string }) => r.id);
+    expect(await listed('/custom-nodes')).toEqual(ids);
+    expect(await listed('/wrong-items')).toEqual(ids.map((id) => `w${id}`));
+    expect(await listed('/quiz-records')).toEqual(ids.map((id) => `q${id}`));
   });
 
   it('adds and deletes custom nodes by the device id', async () => {

@@ -1,9 +1,11 @@
+import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { fakeAiClient, type FakeAi, startFakeAi } from '../../scripts/fake-ai/server';
 import { silentMp3 } from '../../scripts/fake-ai/mp3';
 import { MAX_CHAT_MESSAGES, MAX_TTS_TEXT } from '../src/routes/ai';
 import { API, build, type TestApp } from './helpers/build';
 import { type Family, registerFamily } from './helpers/family';
+import { GIF, JPEG, PNG, WEBP } from './helpers/images';
 
 const chatBody = (overrides: object = {}) => ({
   model: 'moonshot-v1-32k',
@@ -75,7 +77,7 @@ describe('relays to the outside services', () => {
   });
 
   it('sends the blackboard picture to the vision model', async () => {
-    const image = `data:image/png;base64,${Buffer.from('png').toString('base64')}`;
+    const image = `data:image/png;base64,${PNG.toString('base64')}`;
     const res = await post('/ai/kimi/chat', chatBody({
       model: 'moonshot-v1-32k-vision-preview',
       messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url: image } }, { type: 'text', text: '请识别' }] }],
@@ -295,9 +297,56 @@ describe('relays to the outside services', () => {
 
   it('answers 502 when the grading reply cannot be read', async () => {
     await ai.control({ reply: '看不清楚' });
-    const res = await post('/ai/grade-homework', { image: Buffer.from('x').toString('base64') });
+    const res = await post('/ai/grade-homework', { image: PNG.toString('base64') });
     expect(res.statusCode).toBe(502);
     expect(res.json().error).toBe('批改结果无法识别，请重试');
+  });
+
+  const imagePart = (url: string) => ({
+    model: 'moonshot-v1-32k-vision-preview',
+    messages: [{ role: 'user', content: [{ type: 'image_url', image_url: { url } }] }],
+  });
+  it.each([
+    ['a PNG', `data:image/png;base64,${PNG.toString('base64')}`, 200],
+    ['a JPEG', `data:image/jpeg;base64,${JPEG.toString('base64')}`, 200],
+    ['a WebP', `data:image/webp;base64,${WEBP.toString('base64')}`, 200],
+    ['a GIF', `data:image/gif;base64,${GIF.toString('base64')}`, 200],
+    ['text named a PNG', `data:image/png;base64,${Buffer.from('<script>').toString('base64')}`, 400],
+    ['Base64 with other characters after it', `data:image/png;base64,${PNG.toString('base64')}"><img`, 400],
+    ['an empty image', 'data:image/png;base64,', 400],
+  ])('takes only images as images: %s', async (_name, url, status) => {
+    const res = await post('/ai/kimi/chat', imagePart(url));
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(await ai.requests()).toEqual([]);
+  });
+
+  it.each([
+    ['a PNG', PNG, 200],
+    ['a JPEG', JPEG, 200],
+    ['bytes of no image', Buffer.from('%PDF-1.7 not a photo'), 400],
+  ])('grades only a homework photo that is an image: %s', async (_name, bytes, status) => {
+    await ai.control({ reply: JSON.stringify({ questions: [] }) });
+    const res = await post('/ai/grade-homework', { image: bytes.toString('base64') });
+    expect(res.statusCode).toBe(status);
+    if (status === 400) expect(res.json().error).toBe('图片不是PNG、JPEG、WebP或GIF图片');
+  });
+
+  it.each([
+    ['a lone high surrogate', '"\\ud800"'],
+    ['a lone low surrogate', '"a\\udc00b"'],
+    ['a reversed pair', '"\\udc00\\ud800"'],
+  ])('refuses a text holding %s, as it could not be kept as sent', async (_name, text) => {
+    const res = await t.request({
+      method: 'POST',
+      url: `${API}/ai/tts`,
+      payload: `{"text":${text}}`,
+      headers: { 'content-type': 'application/json' },
+      token: family.childToken,
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toBe('请求内容包含无效字符');
+    // A whole pair is a character like any other.
+    expect((await post('/ai/tts', { text: '你好😀' })).statusCode).toBe(200);
   });
 
   it('needs a signed-in user for every relay', async () => {
@@ -328,5 +377,41 @@ describe('relays without outside services', () => {
     const res = await t.request({ method: 'POST', url: `${API}${path}`, payload, token: family.childToken });
     expect(res.statusCode).toBe(503);
     expect(res.json()).toEqual({ error });
+  });
+});
+
+describe('the chat relay at the end of a stream', () => {
+  it('closes its connection to the model service at "[DONE]", though the peer keeps it open', async () => {
+    let closed: Promise<void> = Promise.resolve();
+    const upstream = http.createServer((req, res) => {
+      closed = new Promise((resolve) => req.socket.once('close', () => resolve()));
+      res.writeHead(200, { 'content-type': 'text/event-stream' });
+      res.write(`data: ${JSON.stringify({ choices: [{ delta: { content: '好的' } }] })}\n\n`);
+      res.write('data: [DONE]\n\n');
+      // …and the peer never ends the answer.
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    const url = `http://127.0.0.1:${(upstream.address() as AddressInfo).port}`;
+    // The time limit of outside requests would close it too, much later.
+    const t = await build({ outside: url, realClock: true, config: { upstreamTimeoutMs: 60_000 } });
+    try {
+      const family = await registerFamily(t);
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const res = await fetch(`http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}${API}/ai/kimi/chat`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${family.childToken}` },
+        body: JSON.stringify(chatBody({ stream: true })),
+      });
+      expect(res.status).toBe(200);
+      const text = await res.text();
+      expect(text).toContain('好的');
+      expect(text).toContain('data: [DONE]');
+      const outcome = await Promise.race([closed.then(() => 'closed'), new Promise((r) => setTimeout(() => r('still open'), 1000))]);
+      expect(outcome).toBe('closed');
+    } finally {
+      await t.close();
+      upstream.closeAllConnections();
+      await new Promise((resolve) => upstream.close(resolve));
+    }
   });
 });

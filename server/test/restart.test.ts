@@ -28,7 +28,7 @@ function start(dataDir: string): Promise<Running> {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 20_000);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const match = /Qelvo server listening on (http:\/\/\S+)/.exec(output);
+      const match = /Qelvo server listening on (http:\/\/[^\s"]+)/.exec(output);
       if (match) {
         clearTimeout(timer);
         resolve({ child, base: `${match[1]}/api/backend`, output: () => output });

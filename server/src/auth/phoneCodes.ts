@@ -1,5 +1,5 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
-import { sql } from 'kysely';
+import { type FastifyBaseLogger } from 'fastify';
 import { type Db } from '../db/connect';
 import { badRequest, tooManyRequests } from '../errors';
 import { isoTime } from '../ids';
@@ -11,19 +11,29 @@ export const MAX_TRIES = 5;
 /** How long a passed verification allows the registration or password reset that it was for. */
 export const VERIFIED_WINDOW_MS = 30 * 60_000;
 
-/** Delivers a code to a phone: a text message, or, without an SMS provider, the console. */
+/** A reset names no reason for a refused code but one that really was used. */
+export const RESET_CODE_WRONG = '验证码错误或已过期';
+export const CODE_USED = '验证码已使用，请重新获取';
+
+/** Delivers a code to a phone: a text message, or, without an SMS provider, the service's log. */
 export interface CodeSender {
-  /** True when codes go to the console instead of a phone. */
+  /** True when codes go to the log instead of a phone. */
   devMode: boolean;
   send(phone: string, code: string): Promise<void>;
 }
 
-export const consoleCodeSender: CodeSender = {
-  devMode: true,
-  async send(phone, code) {
-    console.log(`[DevCode] ${phone} ${code}`);
-  },
-};
+/**
+ * Development mode: the code goes to the log in a `[DevCode]` line, the only line of the log that
+ * ever holds a code (the logger's redaction keeps codes out of every other).
+ */
+export function logCodeSender(log: FastifyBaseLogger): CodeSender {
+  return {
+    devMode: true,
+    async send(phone, code) {
+      log.warn(`[DevCode] ${phone} ${code}`);
+    },
+  };
+}
 
 export interface PhoneCodeService {
   send(phone: string): Promise<{ devMode: boolean }>;
@@ -50,36 +60,34 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
   const recentlyVerified = (verifiedAt: string | null) =>
     verifiedAt !== null && now() - Date.parse(verifiedAt) <= VERIFIED_WINDOW_MS;
 
-  async function verify(phone: string, code: string): Promise<void> {
+  /**
+   * Every code typed counts as a try, a used code's too, before it is compared. A reset accepts the
+   * code that passed verification within the window again, and tells a wrong code from an expired
+   * one no more than a sign-in tells a wrong password from an unknown phone.
+   */
+  async function check(phone: string, code: string, purpose: 'verify' | 'reset'): Promise<void> {
+    const reset = purpose === 'reset';
     const row = await repo.find(phone);
-    if (!row) throw badRequest('请先获取验证码');
-    if (row.used === 1) throw badRequest('验证码已使用，请重新获取');
-    if (now() > Date.parse(row.expires_at)) throw badRequest('验证码已过期，请重新获取');
-    // Count the try before comparing, in one statement, so that parallel guesses cannot pass the limit.
-    const claimed = await db
-      .updateTable('phone_codes')
-      .set({ failed_tries: sql<number>`failed_tries + 1` })
-      .where('phone', '=', phone)
-      .where('used', '=', 0)
-      .where('failed_tries', '<', MAX_TRIES)
-      .where('code_hash', '=', row.code_hash)
-      .executeTakeFirst();
-    if (Number(claimed.numUpdatedRows) === 0) {
+    if (!row) throw badRequest(reset ? RESET_CODE_WRONG : '请先获取验证码');
+    const passedForReset = reset && row.used === 1 && recentlyVerified(row.verified_at);
+    if (row.used === 0 && now() > Date.parse(row.expires_at)) {
+      throw badRequest(reset ? RESET_CODE_WRONG : '验证码已过期，请重新获取');
+    }
+    if (!(await repo.claimTry(row, MAX_TRIES))) {
       const latest = await repo.find(phone);
-      if (latest && latest.used === 0 && latest.failed_tries >= MAX_TRIES) {
+      if (latest?.code_hash === row.code_hash && latest.failed_tries >= MAX_TRIES) {
+        // The limit is spent: a passed verification serves no reset or registration any more.
+        if (row.used === 1) await repo.dropVerification(row);
         throw tooManyRequests('验证码错误次数过多，请重新获取');
       }
-      throw badRequest('验证码已失效，请重新获取');
+      throw badRequest(reset ? RESET_CODE_WRONG : '验证码已失效，请重新获取');
     }
-    if (!matches(row.code_hash, phone, code)) throw badRequest('验证码错误');
-    const used = await db
-      .updateTable('phone_codes')
-      .set({ used: 1, verified_at: isoTime(now()), failed_tries: sql<number>`failed_tries - 1` })
-      .where('phone', '=', phone)
-      .where('used', '=', 0)
-      .where('code_hash', '=', row.code_hash)
-      .executeTakeFirst();
-    if (Number(used.numUpdatedRows) === 0) throw badRequest('验证码已使用，请重新获取');
+    if (!matches(row.code_hash, phone, code)) throw badRequest(reset ? RESET_CODE_WRONG : '验证码错误');
+    if (passedForReset) {
+      await repo.giveBackTry(row);
+      return;
+    }
+    if (row.used === 1 || !(await repo.markUsed(row, isoTime(now())))) throw badRequest(CODE_USED);
   }
 
   return {
@@ -101,7 +109,7 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
       await sender.send(phone, code);
       return { devMode: sender.devMode };
     },
-    verify,
+    verify: (phone, code) => check(phone, code, 'verify'),
     async requireRecentVerification(phone) {
       const row = await repo.find(phone);
       if (!row || !recentlyVerified(row.verified_at)) throw badRequest('请先完成手机号验证');
@@ -109,31 +117,6 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
     async consumeVerification(tx, phone) {
       await phoneCodesRepo(tx).update(phone, { verified_at: null });
     },
-    async verifyForReset(phone, code) {
-      const row = await repo.find(phone);
-      if (!row || row.used === 0 || !recentlyVerified(row.verified_at)) {
-        await verify(phone, code);
-        return;
-      }
-      // The code passed verification already. Wrong guesses here count towards the same limit,
-      // before comparing, so that the verification is no open door to trying every code.
-      const claimed = await db
-        .updateTable('phone_codes')
-        .set({ failed_tries: sql<number>`failed_tries + 1` })
-        .where('phone', '=', phone)
-        .where('code_hash', '=', row.code_hash)
-        .where('verified_at', '=', row.verified_at)
-        .where('failed_tries', '<', MAX_TRIES)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) === 0) {
-        const latest = await repo.find(phone);
-        if (latest?.code_hash !== row.code_hash || latest.verified_at === null) throw badRequest('验证码已失效，请重新获取');
-        // The limit is spent: the verification serves no reset or registration any more.
-        await db.updateTable('phone_codes').set({ verified_at: null }).where('phone', '=', phone).where('code_hash', '=', row.code_hash).execute();
-        throw tooManyRequests('验证码错误次数过多，请重新获取');
-      }
-      if (!matches(row.code_hash, phone, code)) throw badRequest('验证码错误');
-      await db.updateTable('phone_codes').set({ failed_tries: sql<number>`failed_tries - 1` }).where('phone', '=', phone).execute();
-    },
+    verifyForReset: (phone, code) => check(phone, code, 'reset'),
   };
 }

@@ -1,57 +1,71 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import fastifyJwt from '@fastify/jwt';
+import { type FastifyInstance } from 'fastify';
 
 export type Role = 'parent' | 'child';
 
 export interface TokenUser {
   role: Role;
   id: string;
+  /** The account's credential version when the token was issued; a password change raises it. */
+  version: number;
 }
 
 /** Sign-in lasts this long; after it the app gets 401 and signs the user out. */
 export const TOKEN_LIFETIME_SECONDS = 30 * 24 * 3600;
 
 export interface TokenService {
-  issue(user: TokenUser): Promise<string>;
+  issue(user: TokenUser): string;
   /** The token's user, or null when it is malformed, forged or expired. */
-  verify(token: string): Promise<TokenUser | null>;
+  verify(token: string): TokenUser | null;
 }
 
-// Compact JWTs signed with HS256 (RFC 7519), built on node:crypto so that the service needs no
-// ESM-only token library. The header is fixed, and verification accepts exactly that header: no
-// other algorithm, "none" included, is ever honoured.
-const HEADER = Buffer.from(JSON.stringify({ alg: 'HS256', typ: 'JWT' })).toString('base64url');
-
-function parseSegment(segment: string): unknown {
-  if (!/^[A-Za-z0-9_-]+$/.test(segment)) return null;
-  try {
-    return JSON.parse(Buffer.from(segment, 'base64url').toString('utf8'));
-  } catch {
-    return null;
-  }
+interface Payload {
+  role?: unknown;
+  sub?: unknown;
+  ver?: unknown;
+  exp?: unknown;
 }
 
-export function createTokenService(secret: string, now: () => number): TokenService {
-  const sign = (input: string) => createHmac('sha256', secret).update(input).digest();
+/**
+ * The one form a signature may take: HMAC-SHA256 is 32 bytes, 43 base64url characters whose last
+ * carries two unused bits, which must be zero. Decoders skip stray characters and unused bits, so
+ * without this check many texts would verify as the same signature.
+ */
+function canonicalSignature(token: string): boolean {
+  const signature = token.slice(token.lastIndexOf('.') + 1);
+  return /^[A-Za-z0-9_-]{43}$/.test(signature) && Buffer.from(signature, 'base64url').toString('base64url') === signature;
+}
+
+/**
+ * Compact JWTs signed with HS256 through @fastify/jwt (fast-jwt); no other algorithm, "none"
+ * included, is ever honoured. Times come from the service's clock, so the library's own expiry
+ * check is off and the one here counts.
+ */
+export async function registerTokens(app: FastifyInstance, secret: string, now: () => number): Promise<TokenService> {
+  await app.register(fastifyJwt, {
+    secret,
+    sign: { algorithm: 'HS256', noTimestamp: true },
+    verify: { algorithms: ['HS256'], ignoreExpiration: true },
+  });
   return {
-    async issue(user) {
+    issue(user) {
       const iat = Math.floor(now() / 1000);
-      const payload = { role: user.role, sub: user.id, iat, exp: iat + TOKEN_LIFETIME_SECONDS };
-      const body = `${HEADER}.${Buffer.from(JSON.stringify(payload)).toString('base64url')}`;
-      return `${body}.${sign(body).toString('base64url')}`;
+      return app.jwt.sign({ role: user.role, sub: user.id, ver: user.version, iat, exp: iat + TOKEN_LIFETIME_SECONDS });
     },
-    async verify(token) {
-      const parts = token.split('.');
-      if (parts.length !== 3) return null;
-      const [header, payloadPart, signature] = parts;
-      const h = parseSegment(header) as { alg?: unknown } | null;
-      if (!h || h.alg !== 'HS256') return null;
-      const expected = sign(`${header}.${payloadPart}`);
-      const given = Buffer.from(signature, 'base64url');
-      if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-      const p = parseSegment(payloadPart) as { role?: unknown; sub?: unknown; exp?: unknown } | null;
-      if (!p || (p.role !== 'parent' && p.role !== 'child') || typeof p.sub !== 'string') return null;
+    verify(token) {
+      if (!canonicalSignature(token)) return null;
+      let p: Payload;
+      try {
+        p = app.jwt.verify<Payload>(token);
+      } catch {
+        return null;
+      }
+      if ((p.role !== 'parent' && p.role !== 'child') || typeof p.sub !== 'string') return null;
       if (typeof p.exp !== 'number' || p.exp * 1000 <= now()) return null;
-      return { role: p.role, id: p.sub };
+      // Tokens issued before versions were kept carry none: they stand for the first version.
+      const version = p.ver === undefined ? 0 : p.ver;
+      if (typeof version !== 'number' || !Number.isInteger(version)) return null;
+      return { role: p.role, id: p.sub, version };
     },
   };
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteAdapter, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type RawBuilder, sql, SqliteAdapter, type SqliteDatabase, SqliteDialect } from 'kysely';
 import { Pool } from 'pg';
 import { migrateToLatest } from './migrations';
 import { type Database } from './types';
@@ -22,12 +22,14 @@ export interface DatabaseOptions {
   dataDir: string;
   databaseUrl: string | null;
   sqliteSynchronous?: SqliteSynchronous;
+  /** Where a broken idle PostgreSQL connection is reported; by default standard error. */
+  onIdleError?: (err: Error) => void;
 }
 
 /** Opens the database the settings name, brings its schema up to date and returns it. */
 export async function openDatabase(options: DatabaseOptions): Promise<Db> {
   const db = options.databaseUrl
-    ? openPostgres(options.databaseUrl)
+    ? openPostgres(options.databaseUrl, options.onIdleError)
     : openSqlite(options.dataDir, options.sqliteSynchronous ?? 'FULL');
   try {
     await migrateToLatest(db as Kysely<unknown>, options.databaseUrl !== null);
@@ -71,10 +73,10 @@ function withStatementCache(database: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-function openPostgres(url: string): Db {
+function openPostgres(url: string, onIdleError?: (err: Error) => void): Db {
   const pool = new Pool({ connectionString: url, max: 10 });
   // An idle connection that breaks must not crash the process; the pool replaces it.
-  pool.on('error', (err) => console.error('[DB] idle connection error:', err.message));
+  pool.on('error', onIdleError ?? ((err) => process.stderr.write(`idle database connection failed: ${err.message}\n`)));
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
@@ -82,6 +84,21 @@ function openPostgres(url: string): Db {
 export function isUniqueViolation(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+/** True for a row that names a parent row no longer there (a child deleted meanwhile), on either database. */
+export function isForeignKeyViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+/**
+ * The order in which a table's rows were written, for ties of their times: SQLite's own row
+ * numbers, PostgreSQL's `seq` column.
+ */
+export function writeOrder(db: Kysely<unknown> | Db, alias?: string): RawBuilder<unknown> {
+  const column = isSqlite(db) ? 'rowid' : 'seq';
+  return sql.ref(alias ? `${alias}.${column}` : column);
 }
 
 /** True when the database is SQLite (the few queries written per dialect ask). */

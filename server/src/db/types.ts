@@ -8,6 +8,7 @@ export interface ParentRow {
   province: string;
   city: string;
   created_at: string;
+  credential_version: number;
 }
 
 export interface ChildRow {
@@ -21,6 +22,9 @@ export interface ChildRow {
   grade: number;
   selected_subjects: string | null;
   created_at: string;
+  /** The account folded to lower case (ASCII): unique, and what sign-in matches on. */
+  account_key: string;
+  credential_version: number;
 }
 
 export interface LearningRecordRow {
@@ -35,6 +39,8 @@ export interface LearningRecordRow {
   scores: string;
   conversation: string;
   created_at: string;
+  /** Bytes the record holds as stored. */
+  size_bytes: number;
 }
 
 export interface ReviewItemRow {
@@ -70,6 +76,7 @@ export interface QuizRecordRow {
   score: number;
   total: number;
   created_at: string;
+  size_bytes: number;
 }
 
 export interface WrongItemRow {
@@ -88,6 +95,7 @@ export interface WrongItemRow {
   mastered: number;
   created_at: string;
   last_wrong: string;
+  size_bytes: number;
 }
 
 export interface TreeConfirmationRow {
@@ -117,7 +125,7 @@ export interface PhoneCodeRow {
 }
 
 export interface SignInFailureRow {
-  /** "parent:" and the phone, or "child:" and the account. */
+  /** What is counted: see auth/limits.ts for the kinds of key. */
   name: string;
   failures: number;
   window_start: string;

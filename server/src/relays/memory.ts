@@ -1,4 +1,5 @@
-import { type AbilityScores, type LearningRecord } from '../models';
+import { type AbilityScores } from '../models';
+import { type LessonSummary } from '../repositories/learningRecords';
 
 export interface ChildMemoryItem {
   category: string;
@@ -20,7 +21,7 @@ const ABILITY_LABELS: [keyof AbilityScores, string][] = [
  * What the AI student remembers about a child, drawn from its saved lessons (oldest first): its
  * strongest and weakest ability, the subject it teaches most and how far it has come.
  */
-export function memoryFromLessons(records: LearningRecord[]): ChildMemoryItem[] {
+export function memoryFromLessons(records: LessonSummary[]): ChildMemoryItem[] {
   if (records.length === 0) return [];
   const items: ChildMemoryItem[] = [];
 

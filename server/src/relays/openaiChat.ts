@@ -43,10 +43,14 @@ export function openAiChatProvider(config: LlmConfig, timeoutMs: number): ChatPr
       const decoder = new TextDecoder();
       let buffer = '';
       const reader = res.body.getReader();
+      let finished = false;
       try {
         for (;;) {
           const { done, value } = await reader.read();
-          if (done) break;
+          if (done) {
+            finished = true;
+            break;
+          }
           buffer += decoder.decode(value, { stream: true });
           let newline: number;
           while ((newline = buffer.indexOf('\n')) >= 0) {
@@ -69,6 +73,9 @@ export function openAiChatProvider(config: LlmConfig, timeoutMs: number): ChatPr
         if (err instanceof UpstreamError) throw err;
         throw new UpstreamError(`chat stream broke: ${(err as Error).message}`, null);
       } finally {
+        // A peer may keep the answer open after "[DONE]": cancelling ends the connection, where
+        // only releasing the reader would leave it open until the peer closes it.
+        if (!finished) await reader.cancel().catch(() => undefined);
         reader.releaseLock();
       }
     },

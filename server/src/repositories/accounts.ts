@@ -1,4 +1,4 @@
-import { type Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import { type Db } from '../db/connect';
 import { type ChildRow, type ParentRow } from '../db/types';
 import { type Child, type Parent } from '../models';
@@ -22,6 +22,13 @@ export function toChild(row: ChildRow): Child {
   return child;
 }
 
+/** A child account as matched and kept unique: folded to lower case (ASCII letters only, on every database alike). */
+export function accountKey(account: string): string {
+  return account.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+const raiseVersion = { credential_version: sql<number>`credential_version + 1` };
+
 /** Parents and their children's accounts. */
 export function accountsRepo(db: Db) {
   return {
@@ -29,8 +36,29 @@ export function accountsRepo(db: Db) {
     findParentByPhone: (phone: string) =>
       db.selectFrom('parents').selectAll().where('phone', '=', phone).executeTakeFirst(),
     insertParent: (row: ParentRow) => db.insertInto('parents').values(row).execute(),
+    /** A new password ends every session of the old one: the version that tokens carry goes up. */
     setParentPassword: (id: string, passwordHash: string) =>
-      db.updateTable('parents').set({ password_hash: passwordHash }).where('id', '=', id).execute(),
+      db.updateTable('parents').set({ password_hash: passwordHash, ...raiseVersion }).where('id', '=', id).execute(),
+    setChildPassword: (id: string, passwordHash: string) =>
+      db.updateTable('children').set({ password_hash: passwordHash, ...raiseVersion }).where('id', '=', id).execute(),
+    credentialVersion: async (role: 'parent' | 'child', id: string) =>
+      (
+        await db
+          .selectFrom(role === 'parent' ? 'parents' : 'children')
+          .select('credential_version')
+          .where('id', '=', id)
+          .executeTakeFirst()
+      )?.credential_version,
+    countChildren: async (parentId: string) =>
+      Number(
+        (
+          await db
+            .selectFrom('children')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('parent_id', '=', parentId)
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
 
     childrenOf: (parentId: string) =>
       db.selectFrom('children').selectAll().where('parent_id', '=', parentId).orderBy('created_at').orderBy('id').execute(),
@@ -53,8 +81,15 @@ export function accountsRepo(db: Db) {
         .where('id', '=', childId)
         .where('parent_id', '=', parentId)
         .executeTakeFirst(),
-    findChildByAccount: (account: string) =>
-      db.selectFrom('children').selectAll().where('account', '=', account).executeTakeFirst(),
+    /** The child whose account is the one typed, regardless of case (its exact spelling first). */
+    findChildByAccount: async (account: string) => {
+      const rows = await db
+        .selectFrom('children')
+        .selectAll()
+        .where((eb) => eb.or([eb('account', '=', account), eb('account_key', '=', accountKey(account))]))
+        .execute();
+      return rows.find((r) => r.account === account) ?? rows[0];
+    },
     insertChild: (row: ChildRow) => db.insertInto('children').values(row).execute(),
     updateChild: (id: string, changes: Updateable<ChildRow>) =>
       db.updateTable('children').set(changes).where('id', '=', id).execute(),

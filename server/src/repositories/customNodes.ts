@@ -1,4 +1,4 @@
-import { type Db } from '../db/connect';
+import { type Db, writeOrder } from '../db/connect';
 import { type CustomNodeRow } from '../db/types';
 import { type CustomNode } from '../models';
 
@@ -19,7 +19,7 @@ export function customNodesRepo(db: Db) {
   return {
     insert: (row: CustomNodeRow) => db.insertInto('custom_nodes').values(row).execute(),
     ofChild: (childId: string) =>
-      db.selectFrom('custom_nodes').selectAll().where('child_id', '=', childId).orderBy('created_at').orderBy('id').execute(),
+      db.selectFrom('custom_nodes').selectAll().where('child_id', '=', childId).orderBy('created_at').orderBy(writeOrder(db)).execute(),
     /** Deletes the node if it is the child's own; gives whether one was deleted. */
     deleteOwn: async (childId: string, id: string) => {
       const res = await db.deleteFrom('custom_nodes').where('id', '=', id).where('child_id', '=', childId).executeTakeFirst();

@@ -1,7 +1,8 @@
-import { type RawBuilder, sql } from 'kysely';
-import { type Db, isSqlite } from '../db/connect';
+import { sql } from 'kysely';
+import { type Db, isSqlite, writeOrder } from '../db/connect';
 import { type LearningRecordRow } from '../db/types';
-import { type LearningRecord } from '../models';
+import { type AbilityScores, type LearningRecord } from '../models';
+import { jsonListPieces, pagesOf } from './pages';
 
 export function toLearningRecord(row: LearningRecordRow): LearningRecord {
   return {
@@ -19,13 +20,22 @@ export function toLearningRecord(row: LearningRecordRow): LearningRecord {
   };
 }
 
+/** What the AI student's memory draws on: a lesson without its conversation. */
+export interface LessonSummary {
+  subject: string;
+  knowledgePointName: string;
+  scores: AbilityScores;
+}
+
+type ListOf = { childId: string } | { parentId: string };
+
 /**
- * A list of records as the JSON of `LearningRecord`, written by the database itself: lists of
- * lessons are the largest answers the service gives, and this way their text never passes through
- * JavaScript strings. `scores` and `conversation` are stored as the JSON text the service wrote from
- * validated bodies, so they go in as they are; every other text is quoted by the database.
+ * One page of a list as the JSON of its `LearningRecord`s joined by ",", written by the database
+ * itself: lessons are the largest records the service keeps, and this way their text never passes
+ * through JavaScript strings. `scores` and `conversation` are stored as the JSON text the service
+ * wrote from validated bodies, so they go in as they are; every other text is quoted by the database.
  */
-function listJsonQuery(db: Db, where: RawBuilder<unknown>) {
+function pageJson(db: Db, ids: string[]) {
   const sqlite = isSqlite(db);
   const text = (column: string) => (sqlite ? sql`json_quote(${sql.ref(column)})` : sql`to_json(${sql.ref(column)})::text`);
   const record = sql`'{"id":' || ${text('lr.id')} || ',"childId":' || ${text('lr.child_id')}
@@ -34,39 +44,48 @@ function listJsonQuery(db: Db, where: RawBuilder<unknown>) {
     || ',"startTime":' || ${text('lr.start_time')} || ',"endTime":' || ${text('lr.end_time')}
     || ',"duration":' || ${sql.ref('lr.duration')} || ',"scores":' || ${sql.ref('lr.scores')}
     || ',"conversation":' || ${sql.ref('lr.conversation')} || ',"createdAt":' || ${text('lr.created_at')} || '}'`;
-  const from = sql`from learning_records lr inner join children c on c.id = lr.child_id where ${where}`;
+  const from = sql`from learning_records lr where lr.id in (${sql.join(ids)})`;
+  const order = sql`lr.created_at, ${writeOrder(db, 'lr')}`;
   if (!sqlite) {
-    return sql<{ list: Buffer | string }>`select '[' || coalesce(string_agg(${record}, ',' order by lr.created_at, lr.id), '') || ']' as list ${from}`;
+    return sql<{ page: string | null }>`select string_agg(${record}, ',' order by ${order}) as page ${from}`;
   }
   // For an aggregate's own ORDER BY, SQLite copies every finished record into a sorter, which costs
-  // more than the rest of the query (no index can spare it); sorting the rows in a subquery takes
-  // about a third of the time. SQLite keeps that ORDER BY and feeds group_concat in its order, but
-  // does not promise it: the records tests check the order of both lists, and would catch a change.
-  // SQLite hands the text over as bytes when asked for a blob.
-  return sql<{ list: Buffer | string }>`select cast('[' || coalesce(group_concat(record, ','), '') || ']' as blob) as list
-    from (select ${record} as record ${from} order by lr.created_at, lr.id)`;
-}
-
-async function listJson(db: Db, where: RawBuilder<unknown>): Promise<Buffer> {
-  const { rows } = await listJsonQuery(db, where).execute(db);
-  const list = rows[0]?.list ?? '[]';
-  return typeof list === 'string' ? Buffer.from(list) : list;
+  // more than the rest of the query; sorting the rows in a subquery takes about a third of the time.
+  // SQLite keeps that ORDER BY and feeds group_concat in its order, but does not promise it: the
+  // records tests check the order of the lists, and would catch a change. Asked for a blob, SQLite
+  // hands the text over as bytes.
+  return sql<{ page: Buffer | null }>`select cast(group_concat(record, ',') as blob) as page
+    from (select ${record} as record ${from} order by ${order})`;
 }
 
 export function learningRecordsRepo(db: Db) {
+  const inOrder = (of: ListOf) => {
+    const base = db.selectFrom('learning_records as lr');
+    const scoped =
+      'childId' in of
+        ? base.where('lr.child_id', '=', of.childId)
+        : base.innerJoin('children as c', 'c.id', 'lr.child_id').where('c.parent_id', '=', of.parentId);
+    return scoped.orderBy('lr.created_at').orderBy(writeOrder(db, 'lr'));
+  };
+
+  /** The list, oldest first (ties in the order of writing), as pieces of its JSON text. */
+  async function jsonList(of: ListOf): Promise<AsyncGenerator<Buffer | string>> {
+    const sizes = await inOrder(of).select(['lr.id as id', 'lr.size_bytes as size_bytes']).execute();
+    return jsonListPieces(pagesOf(sizes), async (ids) => (await pageJson(db, ids).execute(db)).rows[0]?.page ?? null);
+  }
+
   return {
     insert: (row: LearningRecordRow) => db.insertInto('learning_records').values(row).execute(),
-    ofChild: (childId: string) =>
-      db
-        .selectFrom('learning_records')
-        .selectAll()
-        .where('child_id', '=', childId)
-        .orderBy('created_at')
-        .orderBy('id')
-        .execute(),
-    /** The child's records, oldest first, as JSON bytes. */
-    ofChildJson: (childId: string) => listJson(db, sql`lr.child_id = ${childId}`),
-    /** The records of all the parent's children, oldest first, as JSON bytes. */
-    ofParentJson: (parentId: string) => listJson(db, sql`c.parent_id = ${parentId}`),
+    /** The child's lessons without their conversations, oldest first. */
+    summariesOf: async (childId: string): Promise<LessonSummary[]> =>
+      (
+        await inOrder({ childId })
+          .select(['lr.subject as subject', 'lr.knowledge_point_name as name', 'lr.scores as scores'])
+          .execute()
+      ).map((r) => ({ subject: r.subject, knowledgePointName: r.name, scores: JSON.parse(r.scores) as AbilityScores })),
+    /** The child's records, oldest first, as pieces of JSON. */
+    ofChildJson: (childId: string) => jsonList({ childId }),
+    /** The records of all the parent's children, oldest first, as pieces of JSON. */
+    ofParentJson: (parentId: string) => jsonList({ parentId }),
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { type Db } from '../db/connect';
 import { type PhoneCodeRow } from '../db/types';
 
@@ -32,5 +33,47 @@ export function phoneCodesRepo(db: Db) {
     },
     update: (phone: string, changes: Partial<Omit<PhoneCodeRow, 'phone'>>) =>
       db.updateTable('phone_codes').set(changes).where('phone', '=', phone).execute(),
+    /**
+     * Counts a try on the code as read, unless its tries are spent or another code replaced it. One
+     * statement, so that parallel guesses cannot pass the limit. Gives whether the try was counted.
+     */
+    claimTry: async (read: PhoneCodeRow, maxTries: number) => {
+      const res = await db
+        .updateTable('phone_codes')
+        .set({ failed_tries: sql<number>`failed_tries + 1` })
+        .where('phone', '=', read.phone)
+        .where('code_hash', '=', read.code_hash)
+        .where('failed_tries', '<', maxTries)
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    },
+    /** Gives back the try of a right code. */
+    giveBackTry: (read: PhoneCodeRow) =>
+      db
+        .updateTable('phone_codes')
+        .set({ failed_tries: sql<number>`failed_tries - 1` })
+        .where('phone', '=', read.phone)
+        .where('code_hash', '=', read.code_hash)
+        .where('failed_tries', '>', 0)
+        .execute(),
+    /** Uses the code up and marks the phone verified; gives whether it was still unused. */
+    markUsed: async (read: PhoneCodeRow, verifiedAt: string) => {
+      const res = await db
+        .updateTable('phone_codes')
+        .set({ used: 1, verified_at: verifiedAt, failed_tries: sql<number>`failed_tries - 1` })
+        .where('phone', '=', read.phone)
+        .where('code_hash', '=', read.code_hash)
+        .where('used', '=', 0)
+        .executeTakeFirst();
+      return Number(res.numUpdatedRows) > 0;
+    },
+    /** Ends the verification that the code passed, so that it serves no registration or reset. */
+    dropVerification: (read: PhoneCodeRow) =>
+      db
+        .updateTable('phone_codes')
+        .set({ verified_at: null })
+        .where('phone', '=', read.phone)
+        .where('code_hash', '=', read.code_hash)
+        .execute(),
   };
 }

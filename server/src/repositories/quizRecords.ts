@@ -1,6 +1,7 @@
-import { type Db } from '../db/connect';
+import { type Db, writeOrder } from '../db/connect';
 import { type QuizRecordRow } from '../db/types';
 import { type QuizRecord } from '../models';
+import { jsonListPieces, pagesOf } from './pages';
 
 export function toQuizRecord(row: QuizRecordRow): QuizRecord {
   return {
@@ -17,7 +18,15 @@ export function toQuizRecord(row: QuizRecordRow): QuizRecord {
 export function quizRecordsRepo(db: Db) {
   return {
     insert: (row: QuizRecordRow) => db.insertInto('quiz_records').values(row).execute(),
-    ofChild: (childId: string) =>
-      db.selectFrom('quiz_records').selectAll().where('child_id', '=', childId).orderBy('created_at').orderBy('id').execute(),
+    /** The child's quizzes, oldest first (ties in the order of writing), as pieces of JSON. */
+    ofChildJson: async (childId: string) => {
+      const inOrder = () =>
+        db.selectFrom('quiz_records').where('child_id', '=', childId).orderBy('created_at').orderBy(writeOrder(db));
+      const sizes = await inOrder().select(['id', 'size_bytes']).execute();
+      return jsonListPieces(pagesOf(sizes), async (ids) => {
+        const rows = await inOrder().selectAll().where('id', 'in', ids).execute();
+        return rows.map((r) => JSON.stringify(toQuizRecord(r))).join(',');
+      });
+    },
   };
 }

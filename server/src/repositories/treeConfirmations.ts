@@ -1,4 +1,4 @@
-import { type Db } from '../db/connect';
+import { type Db, writeOrder } from '../db/connect';
 import { type TreeConfirmationRow } from '../db/types';
 import { type TreeConfirmation } from '../models';
 
@@ -14,8 +14,7 @@ export function treeConfirmationsRepo(db: Db) {
         .selectFrom('tree_confirmations')
         .selectAll()
         .where('child_id', '=', childId)
-        .orderBy('created_at')
-        .orderBy('id')
+        .orderBy('created_at').orderBy(writeOrder(db))
         .execute(),
   };
 }

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import { type Db } from '../db/connect';
+import { type Db, writeOrder } from '../db/connect';
 import { type WrongItemRow } from '../db/types';
 import { type WrongItem } from '../models';
+import { jsonListPieces, pagesOf } from './pages';
 
 export function toWrongItem(row: WrongItemRow): WrongItem {
   const item: WrongItem = {
@@ -41,12 +42,21 @@ export function wrongItemsRepo(db: Db) {
             user_answer: row.user_answer,
             last_wrong: row.last_wrong,
             mastered: 0,
+            size_bytes: row.size_bytes,
           }),
         )
         .returningAll()
         .executeTakeFirstOrThrow(),
-    ofChild: (childId: string) =>
-      db.selectFrom('wrong_items').selectAll().where('child_id', '=', childId).orderBy('created_at').orderBy('id').execute(),
+    /** The child's wrong items, oldest first (ties in the order of writing), as pieces of JSON. */
+    ofChildJson: async (childId: string) => {
+      const inOrder = () =>
+        db.selectFrom('wrong_items').where('child_id', '=', childId).orderBy('created_at').orderBy(writeOrder(db));
+      const sizes = await inOrder().select(['id', 'size_bytes']).execute();
+      return jsonListPieces(pagesOf(sizes), async (ids) => {
+        const rows = await inOrder().selectAll().where('id', 'in', ids).execute();
+        return rows.map((r) => JSON.stringify(toWrongItem(r))).join(',');
+      });
+    },
     markMastered: (childId: string, id: string) =>
       db
         .updateTable('wrong_items')

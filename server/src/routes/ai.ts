@@ -2,12 +2,13 @@ import { type FastifyInstance } from 'fastify';
 import { APP_MODEL_CHAT, APP_MODEL_VISION } from '../config';
 import { type AppContext, reachableChild, signedIn } from '../context';
 import { badRequest } from '../errors';
+import { BODY_LIMITS } from '../limits';
 import { errorResponses, id } from '../models';
 import { memoryFromLessons } from '../relays/memory';
 import { type ChatMessage, type ChatRequest } from '../relays/types';
-import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
+import { learningRecordsRepo } from '../repositories/learningRecords';
 import { anyOf, arr, bool, int, literal, nullable, num, obj, optional, type Static, str } from '../schema';
-import { decodeBase64, notConfigured, relayFailure } from './relayErrors';
+import { checkImageUrl, decodeBase64, notConfigured, relayFailure } from './relayErrors';
 
 export const MAX_TOKENS = 2000;
 const CHAT = 'AI服务';
@@ -75,6 +76,7 @@ function toChatMessages(messages: Static<typeof chatBody>['messages']): ChatMess
           return { type: 'text' as const, text: part.text };
         }
         if (part.type === 'image_url' && part.image_url !== undefined && part.text === undefined) {
+          checkImageUrl(part.image_url.url);
           return { type: 'image_url' as const, image_url: { url: part.image_url.url } };
         }
         throw badRequest('消息内容格式不正确');
@@ -89,7 +91,8 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
 
   api.post<{ Body: Static<typeof chatBody> }>(
     '/ai/kimi/chat',
-    { schema: { body: chatBody, response: { 200: completionSchema, ...errorResponses } } },
+    // A blackboard reading carries the board as an image.
+    { bodyLimit: BODY_LIMITS.image, schema: { body: chatBody, response: { 200: completionSchema, ...errorResponses } } },
     async (req, reply) => {
       signedIn(req);
       const chat = ctx.providers.chat;
@@ -116,7 +119,7 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
             choices: [{ index: 0, message: { role: 'assistant', content: result.content }, finish_reason: result.finishReason }],
           };
         } catch (err) {
-          throw relayFailure(err, CHAT);
+          throw relayFailure(err, CHAT, req.log);
         }
       }
 
@@ -151,9 +154,9 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
       try {
         await chat.stream(request, (piece) => write(chunk(piece)), abort.signal);
       } catch (err) {
-        if (!open) throw relayFailure(err, CHAT);
+        if (!open) throw relayFailure(err, CHAT, req.log);
         // Text has gone out already: the app keeps what it got, so the stream closes as usual.
-        relayFailure(err, CHAT);
+        relayFailure(err, CHAT, req.log);
       }
       write('[DONE]');
       reply.raw.end();
@@ -166,8 +169,7 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
     { schema: { params: memoryParams, response: { 200: memorySchema, ...errorResponses } } },
     async (req) => {
       const child = await reachableChild(ctx, req, req.params.childId);
-      const records = await learningRecordsRepo(ctx.db).ofChild(child);
-      return memoryFromLessons(records.map(toLearningRecord));
+      return memoryFromLessons(await learningRecordsRepo(ctx.db).summariesOf(child));
     },
   );
 
@@ -188,14 +190,14 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
         });
         return { code: 3000, message: 'Success', data };
       } catch (err) {
-        throw relayFailure(err, TTS);
+        throw relayFailure(err, TTS, req.log);
       }
     },
   );
 
   api.post<{ Body: Static<typeof sttBody> }>(
     '/ai/stt',
-    { schema: { body: sttBody, response: { 200: obj({ text: str() }), ...errorResponses } } },
+    { bodyLimit: BODY_LIMITS.speech, schema: { body: sttBody, response: { 200: obj({ text: str() }), ...errorResponses } } },
     async (req) => {
       signedIn(req);
       const stt = ctx.providers.stt;
@@ -204,7 +206,7 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
       try {
         return { text: (await stt.transcribe(audio, req.body.format ?? 'm4a')).trim() };
       } catch (err) {
-        throw relayFailure(err, STT);
+        throw relayFailure(err, STT, req.log);
       }
     },
   );

@@ -1,32 +1,30 @@
 import { type FastifyInstance } from 'fastify';
+import { codeSendBudgets, signInBudgets, sourceOf, TOO_MANY_CODES, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { type AppContext } from '../context';
-import { isUniqueViolation } from '../db/connect';
-import { badRequest, conflict, notFound, unauthorized } from '../errors';
+import { conflict, notFound, unauthorized } from '../errors';
 import { isoTime, newId } from '../ids';
 import {
+  account,
   birthDate,
+  checkGrade,
+  childName,
+  childPassword,
   childSchema,
   errorResponses,
+  grade,
   label,
   okSchema,
+  parentPassword,
   parentSchema,
   phone,
+  phoneCode,
   schoolStage,
+  typedPassword,
 } from '../models';
-import { accountsRepo, toChild, toParent } from '../repositories/accounts';
-import { arr, bool, int, obj, type Static, str } from '../schema';
-
-export const parentPassword = () => str({ minLength: 6, maxLength: 128 });
-export const childPassword = () => str({ minLength: 1, maxLength: 128 });
-export const account = () => str({ minLength: 1, maxLength: 64, pattern: '^\\S(.*\\S)?$' });
-export const childName = () => str({ minLength: 1, maxLength: 50 });
-export const grade = () => int({ minimum: 1, maximum: 6 });
-
-/** Grades count within the stage: six in primary school, three in the others. */
-export function checkGrade(stage: string, value: number): void {
-  if (stage !== 'primary' && value > 3) throw badRequest('年级与学段不符');
-}
+import { accountKey, accountsRepo, toChild, toParent } from '../repositories/accounts';
+import { arr, bool, obj, type Static, str } from '../schema';
+import { insertOr409 } from './common';
 
 const registerBody = obj({
   phone: phone(),
@@ -41,15 +39,18 @@ const registerBody = obj({
   childGrade: grade(),
 });
 const parentSession = obj({ token: str(), user: parentSchema, children: arr(childSchema) });
-const parentLoginBody = obj({ phone: str({ minLength: 1, maxLength: 20 }), password: str({ minLength: 1, maxLength: 128 }) });
-const childLoginBody = obj({ account: str({ minLength: 1, maxLength: 64 }), password: str({ minLength: 1, maxLength: 128 }) });
+const parentLoginBody = obj({ phone: str({ minLength: 1, maxLength: 20 }), password: typedPassword() });
+const childLoginBody = obj({ account: str({ minLength: 1, maxLength: 64 }), password: typedPassword() });
 const childSession = obj({ token: str(), user: childSchema });
 const sendCodeBody = obj({ phone: phone() });
-const verifyCodeBody = obj({ phone: phone(), code: str({ pattern: '^\\d{6}$' }) });
-const resetBody = obj({ phone: phone(), code: str({ pattern: '^\\d{6}$' }), newPassword: parentPassword() });
+const verifyCodeBody = obj({ phone: phone(), code: phoneCode() });
+const resetBody = obj({ phone: phone(), code: phoneCode(), newPassword: parentPassword() });
 
 export const PHONE_TAKEN = '该手机号已注册';
 export const ACCOUNT_TAKEN = '该孩子账号已被使用';
+
+/** The refusal of a body that fails its schema, when one text fits every way it can fail. */
+const refusing = (invalidText: string) => ({ invalidText });
 
 export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const accounts = accountsRepo(ctx.db);
@@ -72,31 +73,33 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         province: b.province,
         city: b.city,
         created_at: now,
+        credential_version: 0,
       };
       const child = {
         id: newId(ctx.now()),
         parent_id: parent.id,
         name: b.childName,
         account: b.childAccount,
+        account_key: accountKey(b.childAccount),
         password_hash: await hashPassword(b.childPassword),
         birth_date: b.childBirthDate,
         school_stage: b.childSchoolStage,
         grade: b.childGrade,
         selected_subjects: null,
         created_at: now,
+        credential_version: 0,
       };
-      try {
-        await ctx.db.transaction().execute(async (tx) => {
-          await accountsRepo(tx).insertParent(parent);
-          await accountsRepo(tx).insertChild(child);
-          await ctx.codes.consumeVerification(tx, b.phone);
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict('该手机号已注册或孩子账号已被使用');
-        throw err;
-      }
+      await insertOr409(
+        () =>
+          ctx.db.transaction().execute(async (tx) => {
+            await accountsRepo(tx).insertParent(parent);
+            await accountsRepo(tx).insertChild(child);
+            await ctx.codes.consumeVerification(tx, b.phone);
+          }),
+        '该手机号已注册或孩子账号已被使用',
+      );
       return {
-        token: await ctx.tokens.issue({ role: 'parent', id: parent.id }),
+        token: ctx.tokens.issue({ role: 'parent', id: parent.id, version: parent.credential_version }),
         user: toParent(parent, [child.id]),
         children: [toChild(child)],
       };
@@ -105,19 +108,24 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<{ Body: Static<typeof parentLoginBody> }>(
     '/auth/parent/login',
-    { schema: { body: parentLoginBody, response: { 200: parentSession, ...errorResponses } } },
+    {
+      config: refusing('请输入手机号和密码'),
+      schema: { body: parentLoginBody, response: { 200: parentSession, ...errorResponses } },
+    },
     async (req) => {
-      const name = { role: 'parent', phone: req.body.phone } as const;
-      await ctx.signIns.claim(name);
+      const claim = await ctx.limits.claim(
+        signInBudgets({ role: 'parent', phone: req.body.phone }, sourceOf(req.ip)),
+        TOO_MANY_SIGN_INS,
+      );
       const parent = await accounts.findParentByPhone(req.body.phone);
       const ok = parent
         ? await verifyPassword(req.body.password, parent.password_hash)
         : await verifyAgainstDecoy(req.body.password);
       if (!parent || !ok) throw unauthorized('手机号或密码错误');
-      await ctx.signIns.succeeded(name);
+      await claim.succeeded();
       const children = await accounts.childrenOf(parent.id);
       return {
-        token: await ctx.tokens.issue({ role: 'parent', id: parent.id }),
+        token: ctx.tokens.issue({ role: 'parent', id: parent.id, version: parent.credential_version }),
         user: toParent(parent, children.map((c) => c.id)),
         children: children.map(toChild),
       };
@@ -126,17 +134,25 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<{ Body: Static<typeof childLoginBody> }>(
     '/auth/child/login',
-    { schema: { body: childLoginBody, response: { 200: childSession, ...errorResponses } } },
+    {
+      config: refusing('请输入账号和密码'),
+      schema: { body: childLoginBody, response: { 200: childSession, ...errorResponses } },
+    },
     async (req) => {
-      const name = { role: 'child', account: req.body.account } as const;
-      await ctx.signIns.claim(name);
+      const claim = await ctx.limits.claim(
+        signInBudgets({ role: 'child', accountKey: accountKey(req.body.account) }, sourceOf(req.ip)),
+        TOO_MANY_SIGN_INS,
+      );
       const child = await accounts.findChildByAccount(req.body.account);
       const ok = child
         ? await verifyPassword(req.body.password, child.password_hash)
         : await verifyAgainstDecoy(req.body.password);
       if (!child || !ok) throw unauthorized('账号或密码错误');
-      await ctx.signIns.succeeded(name);
-      return { token: await ctx.tokens.issue({ role: 'child', id: child.id }), user: toChild(child) };
+      await claim.succeeded();
+      return {
+        token: ctx.tokens.issue({ role: 'child', id: child.id, version: child.credential_version }),
+        user: toChild(child),
+      };
     },
   );
 
@@ -144,6 +160,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/auth/send-code',
     { schema: { body: sendCodeBody, response: { 200: obj({ success: bool(), devMode: bool() }), ...errorResponses } } },
     async (req) => {
+      await ctx.limits.claim(codeSendBudgets(sourceOf(req.ip)), TOO_MANY_CODES);
       const { devMode } = await ctx.codes.send(req.body.phone);
       return { success: true, devMode };
     },

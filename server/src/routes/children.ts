@@ -1,15 +1,30 @@
 import { type FastifyInstance } from 'fastify';
 import { type Updateable } from 'kysely';
+import { accountCheckBudgets, TOO_MANY_ACCOUNT_CHECKS } from '../auth/attemptLimits';
 import { hashPassword } from '../auth/passwords';
 import { type AppContext, CHILD_NOT_FOUND, childId, parentId } from '../context';
-import { isUniqueViolation } from '../db/connect';
 import { type ChildRow } from '../db/types';
-import { conflict, notFound } from '../errors';
+import { ApiError, conflict, notFound } from '../errors';
 import { isoTime, newId } from '../ids';
-import { birthDate, childSchema, errorResponses, id, okSchema, schoolStage, subjects } from '../models';
-import { accountsRepo, toChild } from '../repositories/accounts';
+import { MAX_CHILDREN } from '../limits';
+import {
+  account,
+  birthDate,
+  checkGrade,
+  childName,
+  childPassword,
+  childSchema,
+  errorResponses,
+  grade,
+  id,
+  okSchema,
+  schoolStage,
+  subjects,
+} from '../models';
+import { accountKey, accountsRepo, toChild } from '../repositories/accounts';
 import { obj, optional, type Static } from '../schema';
-import { account, ACCOUNT_TAKEN, checkGrade, childName, childPassword, grade } from './auth';
+import { ACCOUNT_TAKEN } from './auth';
+import { insertOr409 } from './common';
 
 const idParams = obj({ id: id() });
 const addBody = obj({
@@ -43,6 +58,15 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
     return row;
   };
 
+  /**
+   * Whether an account name is free tells strangers which names exist, so each parent may try only
+   * so many names in a while.
+   */
+  const requireFreeAccount = async (parent: string, name: string) => {
+    await ctx.limits.claim(accountCheckBudgets(parent), TOO_MANY_ACCOUNT_CHECKS);
+    if (await accounts.findChildByAccount(name)) throw conflict(ACCOUNT_TAKEN);
+  };
+
   api.get('/children/me', { schema: { response: { 200: childSchema, ...errorResponses } } }, async (req) => {
     const row = await accounts.findChildById(childId(req));
     if (!row) throw notFound(CHILD_NOT_FOUND);
@@ -56,25 +80,25 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
       const parent = parentId(req);
       const b = req.body;
       checkGrade(b.schoolStage, b.grade);
-      if (await accounts.findChildByAccount(b.account)) throw conflict(ACCOUNT_TAKEN);
+      if ((await accounts.countChildren(parent)) >= MAX_CHILDREN) {
+        throw new ApiError(413, `最多可添加${MAX_CHILDREN}个孩子`);
+      }
+      await requireFreeAccount(parent, b.account);
       const row: ChildRow = {
         id: newId(ctx.now()),
         parent_id: parent,
         name: b.name,
         account: b.account,
+        account_key: accountKey(b.account),
         password_hash: await hashPassword(b.password),
         birth_date: b.birthDate,
         school_stage: b.schoolStage,
         grade: b.grade,
         selected_subjects: b.schoolStage === 'senior' && b.selectedSubjects ? JSON.stringify(b.selectedSubjects) : null,
         created_at: isoTime(ctx.now()),
+        credential_version: 0,
       };
-      try {
-        await accounts.insertChild(row);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(ACCOUNT_TAKEN);
-        throw err;
-      }
+      await insertOr409(() => accounts.insertChild(row), ACCOUNT_TAKEN);
       return toChild(row);
     },
   );
@@ -83,28 +107,27 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
     '/children/:id',
     { schema: { params: idParams, body: updateBody, response: { 200: childSchema, ...errorResponses } } },
     async (req) => {
-      const current = await ownChild(parentId(req), req.params.id);
+      const parent = parentId(req);
+      const current = await ownChild(parent, req.params.id);
       const b = req.body;
       const stage = b.schoolStage ?? current.school_stage;
       checkGrade(stage, b.grade ?? current.grade);
-      if (b.account !== undefined && b.account !== current.account && (await accounts.findChildByAccount(b.account))) {
-        throw conflict(ACCOUNT_TAKEN);
-      }
+      // A change of case alone keeps the account the child's own.
+      const renamed = b.account !== undefined && accountKey(b.account) !== current.account_key;
+      if (renamed) await requireFreeAccount(parent, b.account!);
       const changes: Updateable<ChildRow> = {};
       if (b.name !== undefined) changes.name = b.name;
-      if (b.account !== undefined) changes.account = b.account;
+      if (b.account !== undefined) {
+        changes.account = b.account;
+        changes.account_key = renamed ? accountKey(b.account) : current.account_key;
+      }
       if (b.birthDate !== undefined) changes.birth_date = b.birthDate;
       if (b.schoolStage !== undefined) changes.school_stage = b.schoolStage;
       if (b.grade !== undefined) changes.grade = b.grade;
       // Electives belong to the senior stage only; the edit form leaves them out for the others.
       if (stage !== 'senior') changes.selected_subjects = null;
       else if (b.selectedSubjects !== undefined) changes.selected_subjects = JSON.stringify(b.selectedSubjects);
-      try {
-        await accounts.updateChild(current.id, changes);
-      } catch (err) {
-        if (isUniqueViolation(err)) throw conflict(ACCOUNT_TAKEN);
-        throw err;
-      }
+      await insertOr409(() => accounts.updateChild(current.id, changes), ACCOUNT_TAKEN);
       return toChild({ ...current, ...changes } as ChildRow);
     },
   );
@@ -120,12 +143,13 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
+  // A new password ends the child's sessions of the old one.
   api.put<{ Params: Static<typeof idParams>; Body: Static<typeof resetBody> }>(
     '/children/:id/reset-password',
     { schema: { params: idParams, body: resetBody, response: { 200: okSchema, ...errorResponses } } },
     async (req) => {
       const child = await ownChild(parentId(req), req.params.id);
-      await accounts.updateChild(child.id, { password_hash: await hashPassword(req.body.password) });
+      await accounts.setChildPassword(child.id, await hashPassword(req.body.password));
       return { success: true };
     },
   );

@@ -1,6 +1,7 @@
-import { type FastifyRequest } from 'fastify';
+import { Readable } from 'node:stream';
+import { type FastifyReply, type FastifyRequest } from 'fastify';
 import { CHILD_NOT_FOUND, childId } from '../context';
-import { isUniqueViolation } from '../db/connect';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/connect';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { id } from '../models';
@@ -23,12 +24,27 @@ export function recordId(given: string | undefined, now: number): string {
   return given ?? newId(now);
 }
 
-/** Runs an insert whose id the device chose; an id already taken answers 409. */
-export async function insertOnce<T>(insert: () => Promise<T>): Promise<T> {
+/**
+ * Runs an insert: a unique key already taken (an id the device chose twice, an account or phone
+ * already registered) answers 409 with the text; a child deleted while its record was on the way
+ * answers 404.
+ */
+export async function insertOr409<T>(insert: () => Promise<T>, taken = '记录已存在'): Promise<T> {
   try {
     return await insert();
   } catch (err) {
-    if (isUniqueViolation(err)) throw conflict('记录已存在');
+    if (isUniqueViolation(err)) throw conflict(taken);
+    if (isForeignKeyViolation(err)) throw notFound(CHILD_NOT_FOUND);
     throw err;
   }
+}
+
+/** Sends a list answer piece by piece as it is read (the route's schema still describes it). */
+export function sendJsonList(reply: FastifyReply, pieces: AsyncIterable<Buffer | string>): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(Readable.from(pieces, { objectMode: false }));
+}
+
+/** Bytes a record holds as stored: its JSON texts. */
+export function storedSize(...texts: (string | null | undefined)[]): number {
+  return texts.reduce((sum, text) => sum + (text ? Buffer.byteLength(text) : 0), 0);
 }

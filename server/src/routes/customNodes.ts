@@ -5,7 +5,8 @@ import { isoTime } from '../ids';
 import { customNodeSchema, errorResponses, id, label, okSchema } from '../models';
 import { customNodesRepo, toCustomNode } from '../repositories/customNodes';
 import { arr, literal, obj, optional, type Static } from '../schema';
-import { idParams, insertOnce, postingChild, recordId } from './common';
+import { requireRoom } from '../repositories/quotas';
+import { idParams, insertOr409, postingChild, recordId } from './common';
 
 const body = obj({
   id: optional(id()),
@@ -39,7 +40,12 @@ export async function customNodeRoutes(api: FastifyInstance, ctx: AppContext): P
         source: b.source,
         created_at: isoTime(ctx.now()),
       };
-      await insertOnce(() => ctx.commitWrite((tx) => customNodesRepo(tx).insert(row)));
+      await insertOr409(() =>
+        ctx.commitWrite(async (tx) => {
+          await requireRoom(tx, 'custom_nodes', row.child_id, 0);
+          await customNodesRepo(tx).insert(row);
+        }),
+      );
       return toCustomNode(row);
     },
   );

@@ -1,6 +1,8 @@
-import { type FastifyInstance, type FastifyReply } from 'fastify';
+import { type FastifyInstance } from 'fastify';
 import { type AppContext, parentId, reachableChild } from '../context';
+import { ApiError } from '../errors';
 import { isoTime } from '../ids';
+import { BODY_LIMITS, MAX_LESSON_LINES } from '../limits';
 import {
   abilityScoresSchema,
   dateTime,
@@ -11,8 +13,9 @@ import {
   lessonMessageSchema,
 } from '../models';
 import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
+import { requireRoom } from '../repositories/quotas';
 import { arr, int, obj, optional, type Static } from '../schema';
-import { insertOnce, postingChild, recordId } from './common';
+import { insertOr409, postingChild, recordId, sendJsonList, storedSize } from './common';
 
 const body = obj({
   id: optional(id()),
@@ -24,24 +27,23 @@ const body = obj({
   endTime: dateTime(),
   duration: int({ minimum: 0, maximum: 100000 }),
   scores: abilityScoresSchema,
-  conversation: arr(lessonMessageSchema, { maxItems: 2000 }),
+  conversation: arr(lessonMessageSchema, { maxItems: MAX_LESSON_LINES }),
   createdAt: optional(dateTime()),
 });
 const query = obj({ childId: id() });
-
-/** A list answer sent as the JSON bytes the database wrote (the schema above still describes it). */
-function sendList(reply: FastifyReply, list: Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(list);
-}
 
 export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const records = learningRecordsRepo(ctx.db);
 
   api.post<{ Body: Static<typeof body> }>(
     '/learning-records',
-    { schema: { body, response: { 200: learningRecordSchema, ...errorResponses } } },
+    { bodyLimit: BODY_LIMITS.lessonRecord, schema: { body, response: { 200: learningRecordSchema, ...errorResponses } } },
     async (req) => {
       const b = req.body;
+      const conversation = JSON.stringify(b.conversation.map((m) => ({ ...m, timestamp: isoTime(m.timestamp) })));
+      const size = storedSize(conversation);
+      // The body's limit bounds the text as sent; escapes can make the stored text longer.
+      if (size > BODY_LIMITS.lessonRecord) throw new ApiError(413, '学习记录内容过长');
       const row = {
         id: recordId(b.id, ctx.now()),
         child_id: postingChild(req, b.childId),
@@ -52,10 +54,16 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
         end_time: isoTime(b.endTime),
         duration: b.duration,
         scores: JSON.stringify(b.scores),
-        conversation: JSON.stringify(b.conversation.map((m) => ({ ...m, timestamp: isoTime(m.timestamp) }))),
+        conversation,
         created_at: isoTime(b.createdAt ?? ctx.now()),
+        size_bytes: size,
       };
-      await insertOnce(() => ctx.commitWrite((tx) => learningRecordsRepo(tx).insert(row)));
+      await insertOr409(() =>
+        ctx.commitWrite(async (tx) => {
+          await requireRoom(tx, 'learning_records', row.child_id, size);
+          await learningRecordsRepo(tx).insert(row);
+        }),
+      );
       return toLearningRecord(row);
     },
   );
@@ -63,12 +71,13 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
   api.get<{ Querystring: Static<typeof query> }>(
     '/learning-records',
     { schema: { querystring: query, response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req, reply) => sendList(reply, await records.ofChildJson(await reachableChild(ctx, req, req.query.childId))),
+    async (req, reply) =>
+      sendJsonList(reply, await records.ofChildJson(await reachableChild(ctx, req, req.query.childId))),
   );
 
   api.get(
     '/learning-records/by-parent',
     { schema: { response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req, reply) => sendList(reply, await records.ofParentJson(parentId(req))),
+    async (req, reply) => sendJsonList(reply, await records.ofParentJson(parentId(req))),
   );
 }

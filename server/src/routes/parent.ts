@@ -1,13 +1,13 @@
 import { type FastifyInstance } from 'fastify';
+import { signInBudgets, sourceOf, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { type AppContext, parentId } from '../context';
 import { badRequest, unauthorized } from '../errors';
-import { childSchema, errorResponses, okSchema, parentSchema } from '../models';
+import { childSchema, errorResponses, parentPassword, parentSchema, typedPassword } from '../models';
 import { accountsRepo, toChild, toParent } from '../repositories/accounts';
-import { arr, obj, type Static, str } from '../schema';
-import { parentPassword } from './auth';
+import { arr, bool, obj, type Static, str } from '../schema';
 
-const passwordBody = obj({ oldPassword: str({ minLength: 1, maxLength: 128 }), newPassword: parentPassword() });
+const passwordBody = obj({ oldPassword: typedPassword(), newPassword: parentPassword() });
 
 export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const accounts = accountsRepo(ctx.db);
@@ -23,16 +23,24 @@ export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promi
     },
   );
 
-  // A wrong old password is a 400, not a 401: the app signs the user out on any 401 here.
+  // A wrong old password is a 400, not a 401: the app signs the user out on any 401 here. Wrong old
+  // passwords count as failed sign-ins of the account. The change ends every session of the old
+  // password; the answer carries a token of the new one for the session that made it.
   api.put<{ Body: Static<typeof passwordBody> }>(
     '/parent/password',
-    { schema: { body: passwordBody, response: { 200: okSchema, ...errorResponses } } },
+    { schema: { body: passwordBody, response: { 200: obj({ success: bool(), token: str() }), ...errorResponses } } },
     async (req) => {
       const parent = await accounts.findParentById(parentId(req));
       if (!parent) throw unauthorized();
+      const claim = await ctx.limits.claim(
+        signInBudgets({ role: 'parent', phone: parent.phone }, sourceOf(req.ip)),
+        TOO_MANY_SIGN_INS,
+      );
       if (!(await verifyPassword(req.body.oldPassword, parent.password_hash))) throw badRequest('原密码不正确');
+      await claim.succeeded();
       await accounts.setParentPassword(parent.id, await hashPassword(req.body.newPassword));
-      return { success: true };
+      const version = await accounts.credentialVersion('parent', parent.id);
+      return { success: true, token: ctx.tokens.issue({ role: 'parent', id: parent.id, version: version ?? 0 }) };
     },
   );
 }

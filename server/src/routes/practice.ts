@@ -1,11 +1,12 @@
 import { type FastifyInstance } from 'fastify';
 import { type AppContext, signedIn } from '../context';
 import { badGateway } from '../errors';
+import { BODY_LIMITS } from '../limits';
 import { errorResponses, label, schoolStage } from '../models';
 import { gradingFromReply, gradingPrompt, imageMediaType } from '../relays/grading';
 import { questionsFromReply, quizPrompt } from '../relays/quiz';
 import { arr, bool, int, obj, optional, type Static, str } from '../schema';
-import { decodeBase64, notConfigured, relayFailure } from './relayErrors';
+import { decodeImage, notConfigured, relayFailure } from './relayErrors';
 
 const CHAT = 'AI服务';
 
@@ -69,7 +70,7 @@ export async function practiceRoutes(api: FastifyInstance, ctx: AppContext): Pro
           })
         ).content;
       } catch (err) {
-        throw relayFailure(err, CHAT);
+        throw relayFailure(err, CHAT, req.log);
       }
       // Questions that break a rule of the quiz are left out; an empty list sends the app to its bank.
       return questionsFromReply(reply, ask);
@@ -78,12 +79,12 @@ export async function practiceRoutes(api: FastifyInstance, ctx: AppContext): Pro
 
   api.post<{ Body: Static<typeof gradeBody> }>(
     '/ai/grade-homework',
-    { schema: { body: gradeBody, response: { 200: gradingSchema, ...errorResponses } } },
+    { bodyLimit: BODY_LIMITS.image, schema: { body: gradeBody, response: { 200: gradingSchema, ...errorResponses } } },
     async (req) => {
       signedIn(req);
       const chat = ctx.providers.chat;
       if (!chat) throw notConfigured(CHAT);
-      const image = decodeBase64(req.body.image, '图片');
+      const image = decodeImage(req.body.image, '图片');
       let reply: string;
       try {
         reply = (
@@ -96,7 +97,7 @@ export async function practiceRoutes(api: FastifyInstance, ctx: AppContext): Pro
           })
         ).content;
       } catch (err) {
-        throw relayFailure(err, CHAT);
+        throw relayFailure(err, CHAT, req.log);
       }
       const result = gradingFromReply(reply);
       if (!result) throw badGateway('批改结果无法识别，请重试');

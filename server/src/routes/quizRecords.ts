@@ -2,10 +2,12 @@ import { type FastifyInstance } from 'fastify';
 import { type AppContext, childId } from '../context';
 import { badRequest } from '../errors';
 import { isoTime } from '../ids';
+import { BODY_LIMITS } from '../limits';
 import { errorResponses, id, label, quizAnswerSchema, quizRecordSchema } from '../models';
 import { quizRecordsRepo, toQuizRecord } from '../repositories/quizRecords';
+import { requireRoom } from '../repositories/quotas';
 import { arr, int, obj, optional, type Static } from '../schema';
-import { insertOnce, postingChild, recordId } from './common';
+import { insertOr409, postingChild, recordId, sendJsonList, storedSize } from './common';
 
 const body = obj({
   id: optional(id()),
@@ -19,26 +21,35 @@ const body = obj({
 export async function quizRecordRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const quizzes = quizRecordsRepo(ctx.db);
 
-  api.get('/quiz-records', { schema: { response: { 200: arr(quizRecordSchema), ...errorResponses } } }, async (req) =>
-    (await quizzes.ofChild(childId(req))).map(toQuizRecord),
+  api.get(
+    '/quiz-records',
+    { schema: { response: { 200: arr(quizRecordSchema), ...errorResponses } } },
+    async (req, reply) => sendJsonList(reply, await quizzes.ofChildJson(childId(req))),
   );
 
   api.post<{ Body: Static<typeof body> }>(
     '/quiz-records',
-    { schema: { body, response: { 200: quizRecordSchema, ...errorResponses } } },
+    { bodyLimit: BODY_LIMITS.quizRecord, schema: { body, response: { 200: quizRecordSchema, ...errorResponses } } },
     async (req) => {
       const b = req.body;
       if (b.score > b.total) throw badRequest('得分不能超过题目总数');
+      const questions = JSON.stringify(b.questions);
       const row = {
         id: recordId(b.id, ctx.now()),
         child_id: postingChild(req, b.childId),
         subject: b.subject,
-        questions: JSON.stringify(b.questions),
+        questions,
         score: b.score,
         total: b.total,
         created_at: isoTime(ctx.now()),
+        size_bytes: storedSize(questions),
       };
-      await insertOnce(() => ctx.commitWrite((tx) => quizRecordsRepo(tx).insert(row)));
+      await insertOr409(() =>
+        ctx.commitWrite(async (tx) => {
+          await requireRoom(tx, 'quiz_records', row.child_id, row.size_bytes);
+          await quizRecordsRepo(tx).insert(row);
+        }),
+      );
       return toQuizRecord(row);
     },
   );

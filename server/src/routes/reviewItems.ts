@@ -1,14 +1,13 @@
 import { type FastifyInstance } from 'fastify';
 import { type AppContext, childId } from '../context';
-import { conflict, notFound } from '../errors';
+import { notFound } from '../errors';
 import { isoTime } from '../ids';
 import { dateTime, errorResponses, id, label, reviewItemSchema } from '../models';
 import { reviewItemsRepo, toReviewItem } from '../repositories/reviewItems';
 import { arr, int, num, obj, optional, type Static } from '../schema';
-import { idParams, insertOnce, postingChild, recordId } from './common';
+import { requireRoom } from '../repositories/quotas';
+import { idParams, insertOr409, postingChild, recordId } from './common';
 
-const DAY_MS = 86_400_000;
-const MAX_COMPLETE_ATTEMPTS = 10;
 
 const body = obj({
   id: optional(id()),
@@ -22,11 +21,6 @@ const body = obj({
   ease: num({ exclusiveMinimum: 0, maximum: 10 }),
   reps: int({ minimum: 0, maximum: 100000 }),
 });
-
-/** Review spacing: the interval grows by the ease, rounded to whole days with halves upward. */
-export function nextInterval(interval: number, ease: number): number {
-  return Math.min(36500, Math.floor(interval * ease + 0.5));
-}
 
 export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const items = reviewItemsRepo(ctx.db);
@@ -53,7 +47,12 @@ export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): P
         reps: b.reps,
         created_at: isoTime(ctx.now()),
       };
-      await insertOnce(() => ctx.commitWrite((tx) => reviewItemsRepo(tx).insert(row)));
+      await insertOr409(() =>
+        ctx.commitWrite(async (tx) => {
+          await requireRoom(tx, 'review_items', row.child_id, 0);
+          await reviewItemsRepo(tx).insert(row);
+        }),
+      );
       return toReviewItem(row);
     },
   );
@@ -62,22 +61,9 @@ export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): P
     '/review-items/:id/complete',
     { schema: { params: idParams, response: { 200: reviewItemSchema, ...errorResponses } } },
     async (req) => {
-      const child = childId(req);
-      // Two completions at once both count: one that finds the item changed reads it again.
-      for (let attempt = 0; attempt < MAX_COMPLETE_ATTEMPTS; attempt += 1) {
-        const item = await items.findOwn(child, req.params.id);
-        if (!item) throw notFound('复习项不存在');
-        const now = ctx.now();
-        const interval = nextInterval(item.interval, item.ease);
-        const changes = {
-          interval,
-          last_review: isoTime(now),
-          next_review: isoTime(now + interval * DAY_MS),
-          reps: item.reps + 1,
-        };
-        if (await items.completeIfUnchanged(item, changes)) return toReviewItem({ ...item, ...changes });
-      }
-      throw conflict('复习项正在更新，请稍后再试');
+      const item = await items.complete(childId(req), req.params.id, ctx.now());
+      if (!item) throw notFound('复习项不存在');
+      return toReviewItem(item);
     },
   );
 }

@@ -2,9 +2,10 @@ import { type FastifyInstance } from 'fastify';
 import { type AppContext, childId } from '../context';
 import { isoTime, newId } from '../ids';
 import { dateTime, errorResponses, id, label, treeConfirmationSchema } from '../models';
+import { requireRoom } from '../repositories/quotas';
 import { toTreeConfirmation, treeConfirmationsRepo } from '../repositories/treeConfirmations';
 import { arr, obj, optional, type Static } from '../schema';
-import { postingChild } from './common';
+import { insertOr409, postingChild } from './common';
 
 const body = obj({ childId: optional(id()), subject: label(50), confirmedAt: optional(dateTime()) });
 
@@ -30,7 +31,12 @@ export async function treeConfirmationRoutes(api: FastifyInstance, ctx: AppConte
         confirmed_at: isoTime(req.body.confirmedAt ?? now),
         created_at: isoTime(now),
       };
-      await ctx.commitWrite((tx) => treeConfirmationsRepo(tx).insert(row));
+      await insertOr409(() =>
+        ctx.commitWrite(async (tx) => {
+          await requireRoom(tx, 'tree_confirmations', row.child_id, 0);
+          await treeConfirmationsRepo(tx).insert(row);
+        }),
+      );
       return toTreeConfirmation(row);
     },
   );

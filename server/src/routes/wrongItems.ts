@@ -2,10 +2,12 @@ import { type FastifyInstance } from 'fastify';
 import { type AppContext, childId } from '../context';
 import { notFound } from '../errors';
 import { isoTime } from '../ids';
+import { BODY_LIMITS } from '../limits';
 import { errorResponses, id, label, okSchema, wrongItemSchema } from '../models';
+import { requireRoom } from '../repositories/quotas';
 import { toWrongItem, wrongItemsRepo } from '../repositories/wrongItems';
 import { arr, obj, optional, type Static, str } from '../schema';
-import { idParams, insertOnce, postingChild, recordId } from './common';
+import { idParams, insertOr409, postingChild, recordId, sendJsonList, storedSize } from './common';
 
 const text = () => str({ maxLength: 5000 });
 const body = obj({
@@ -27,14 +29,16 @@ const ITEM_NOT_FOUND = '错题不存在';
 export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const items = wrongItemsRepo(ctx.db);
 
-  api.get('/wrong-items', { schema: { response: { 200: arr(wrongItemSchema), ...errorResponses } } }, async (req) =>
-    (await items.ofChild(childId(req))).map(toWrongItem),
+  api.get(
+    '/wrong-items',
+    { schema: { response: { 200: arr(wrongItemSchema), ...errorResponses } } },
+    async (req, reply) => sendJsonList(reply, await items.ofChildJson(childId(req))),
   );
 
   // A repeat of a question the child already has counts on that entry (and keeps its id).
   api.post<{ Body: Static<typeof body> }>(
     '/wrong-items',
-    { schema: { body, response: { 200: wrongItemSchema, ...errorResponses } } },
+    { bodyLimit: BODY_LIMITS.wrongItem, schema: { body, response: { 200: wrongItemSchema, ...errorResponses } } },
     async (req) => {
       const b = req.body;
       const now = isoTime(ctx.now());
@@ -54,8 +58,15 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
         mastered: 0,
         created_at: now,
         last_wrong: now,
+        size_bytes: 0,
       };
-      const saved = await insertOnce(() => ctx.commitWrite((tx) => wrongItemsRepo(tx).addOrCountRepeat(row)));
+      row.size_bytes = storedSize(row.stem, row.options, row.correct_answer, row.user_answer, row.explanation);
+      const saved = await insertOr409(() =>
+        ctx.commitWrite(async (tx) => {
+          await requireRoom(tx, 'wrong_items', row.child_id, row.size_bytes);
+          return wrongItemsRepo(tx).addOrCountRepeat(row);
+        }),
+      );
       return toWrongItem(saved);
     },
   );

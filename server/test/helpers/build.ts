@@ -7,7 +7,7 @@ import { Client } from 'pg';
 import { buildApp, type BuildOptions } from '../../src/app';
 import { type CodeSender } from '../../src/auth/phoneCodes';
 import { loadConfig, type ServerConfig } from '../../src/config';
-import { openDatabase } from '../../src/db/connect';
+import { type Db, openDatabase } from '../../src/db/connect';
 import { providersFromConfig } from '../../src/relays';
 import { type Providers } from '../../src/relays/types';
 
@@ -49,6 +49,8 @@ export interface TestApp {
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** A second service on the same database, as another process (or the same one restarted) would be. */
   sibling(): Promise<FastifyInstance>;
+  /** Runs work on the database directly, as another process would. */
+  withDb<T>(work: (db: Db) => Promise<T>): Promise<T>;
   /** Rows left in each record table for a child, read straight from the database. */
   countChildRows(childId: string): Promise<Record<string, number>>;
   close(): Promise<void>;
@@ -118,6 +120,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     webDir: null,
     databaseUrl: pg?.url ?? null,
     tokenSecret: 'test-secret-that-is-long-enough-for-hs256',
+    logLevel: 'silent',
     ...(options.outside ? outsideConfig(options.outside) : {}),
     ...options.config,
   };
@@ -148,6 +151,14 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
       const other = await open();
       siblings.push(other);
       return other;
+    },
+    withDb: async (work) => {
+      const db = await (pg ? underSchemaLock(() => openDatabase(config)) : openDatabase(config));
+      try {
+        return await work(db);
+      } finally {
+        await db.destroy();
+      }
     },
     countChildRows: async (childId) => {
       const db = await (pg ? underSchemaLock(() => openDatabase(config)) : openDatabase(config));

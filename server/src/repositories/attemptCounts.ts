@@ -1,0 +1,45 @@
+import { sql } from 'kysely';
+import { type Db } from '../db/connect';
+
+/** Counts older than this are dropped whatever their window (no window of the service is longer). */
+export const LONGEST_WINDOW_MS = 60 * 60_000;
+
+/**
+ * Attempts counted per key in fixed windows, kept in the database so that the counts hold across
+ * restarts and processes. A window opens with the first attempt and lasts its given time.
+ */
+export function attemptCountsRepo(db: Db) {
+  return {
+    /** Counts one attempt for the key; gives the count of its window, this one included. */
+    async add(name: string, at: string, windowStartedBefore: string): Promise<number> {
+      const row = await db
+        .insertInto('sign_in_failures')
+        .values({ name, failures: 1, window_start: at })
+        .onConflict((oc) =>
+          oc.column('name').doUpdateSet({
+            failures: sql<number>`case when sign_in_failures.window_start <= ${windowStartedBefore} then 1 else sign_in_failures.failures + 1 end`,
+            window_start: sql<string>`case when sign_in_failures.window_start <= ${windowStartedBefore} then ${at} else sign_in_failures.window_start end`,
+          }),
+        )
+        .returning('failures')
+        .executeTakeFirstOrThrow();
+      return Number(row.failures);
+    },
+    /** Takes back one counted attempt (one that turned out right). */
+    async remove(name: string): Promise<void> {
+      await db
+        .updateTable('sign_in_failures')
+        .set({ failures: sql<number>`failures - 1` })
+        .where('name', '=', name)
+        .where('failures', '>', 0)
+        .execute();
+    },
+    async clear(name: string): Promise<void> {
+      await db.deleteFrom('sign_in_failures').where('name', '=', name).execute();
+    },
+    /** Drops the counts of windows that began before the time. */
+    async dropStarted(before: string): Promise<void> {
+      await db.deleteFrom('sign_in_failures').where('window_start', '<=', before).execute();
+    },
+  };
+}
