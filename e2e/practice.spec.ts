@@ -2,7 +2,15 @@
 // a quiz from the bank fills the wrong-answer book, a redo masters an item, a homework photo is
 // graded and adds its wrong questions, and a review item falls due, is completed and moves on.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, expectRefusedRequests, screenshotPath, serverLog, test } from './fixtures';
+import {
+  childToken,
+  expect,
+  expectRefusedRequests,
+  openAppPastSplash,
+  registerFamily,
+  screenshotPath,
+  test,
+} from './fixtures';
 
 const fakeAiUrl = `http://127.0.0.1:${process.env.E2E_FAKE_AI_PORT ?? '18081'}`;
 const DAY_MS = 86_400_000;
@@ -12,58 +20,22 @@ async function fakeAi(request: APIRequestContext, changes: Record<string, unknow
   expect((await request.post(`${fakeAiUrl}/__control`, { data: changes })).ok()).toBe(true);
 }
 
-const backend = (path: string) => `/api/backend${path}`;
 
-/** A family with one primary pupil of grade 3, made through the backend API; gives the child's token. */
-async function childOfNewFamily(request: APIRequestContext, tag: string): Promise<string> {
-  const stamp = String(Date.now()).slice(-8);
-  const phone = `13${tag}${stamp}`.slice(0, 11);
-  const account = `P${tag}${stamp}`;
-  expect((await request.post(backend('/auth/send-code'), { data: { phone } })).ok()).toBe(true);
-  let code = '';
-  await expect
-    .poll(() => {
-      const found = [...serverLog().matchAll(new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`, 'g'))];
-      code = found.length ? found[found.length - 1][1] : '';
-      return code;
-    })
-    .not.toBe('');
-  expect((await request.post(backend('/auth/verify-code'), { data: { phone, code } })).ok()).toBe(true);
-  const registered = await request.post(backend('/auth/parent/register'), {
-    data: {
-      phone,
-      password: 'parent123',
-      province: '北京市',
-      city: '北京市',
-      childName: '小练',
-      childAccount: account,
-      childPassword: '135790',
-      childBirthDate: '2016-03',
-      childSchoolStage: 'primary',
-      childGrade: 3,
-    },
-  });
-  expect(registered.ok(), await registered.text()).toBe(true);
-  const signedIn = await request.post(backend('/auth/child/login'), { data: { account, password: '135790' } });
-  expect(signedIn.ok()).toBe(true);
-  return (await signedIn.json()).token;
+/** A new family's primary pupil of grade 3: the child's token. */
+async function newPupil(request: APIRequestContext): Promise<string> {
+  return childToken(request, await registerFamily(request, { childName: '小练' }));
 }
 
 /** Opens the app already signed in as the child (the token in device storage), past the splash and the guide. */
 async function openAsChild(page: Page, token: string) {
   await page.addInitScript((t) => window.localStorage.setItem('auth_token', t), token);
-  await page.goto('/');
-  const splash = page.getByTestId('splash');
-  await expect(async () => {
-    await splash.click({ timeout: 1000 });
-    await expect(splash).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
-  const skip = page.getByText('跳过', { exact: true });
-  if (await skip.isVisible({ timeout: 3000 }).catch(() => false)) await skip.click();
+  await openAppPastSplash(page);
+  await page.getByText('跳过', { exact: true }).click();
+  await expect(page.getByText('你好，小练！')).toBeVisible();
 }
 
 async function backendList(request: APIRequestContext, token: string, path: string) {
-  const res = await request.get(backend(path), { headers: { authorization: `Bearer ${token}` } });
+  const res = await request.get(`/api/backend${path}`, { headers: { authorization: `Bearer ${token}` } });
   expect(res.ok()).toBe(true);
   return res.json();
 }
@@ -71,7 +43,7 @@ async function backendList(request: APIRequestContext, token: string, path: stri
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(name) });
 
 test('a bank quiz with two wrong answers fills the book; a right redo moves one to 已掌握', async ({ page, request, pageErrors }) => {
-  const token = await childOfNewFamily(request, '7');
+  const token = await newPupil(request);
   // Generation fails, so the questions come from the bank: a grade-3 pupil gets its two easy English ones.
   await fakeAi(request, { failStatus: 500 });
   await openAsChild(page, token);
@@ -119,11 +91,12 @@ test('a bank quiz with two wrong answers fills the book; a right redo moves one 
   await page.getByRole('button', { name: '开始练习' }).click();
   await expect(page.getByText(/^强化练习 \(1\/\d\)$/)).toBeVisible();
   await page.screenshot({ path: screenshotPath('practice-6-practice-dialog') });
-  await page.getByText('退出', { exact: true }).first().click();
+  await page.getByRole('button', { name: '退出' }).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await choiceCard.getByText('重做').click();
   await expect(page.getByText('重做此题')).toBeVisible();
-  await page.getByText('watches', { exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'B watches' }).click();
   await page.screenshot({ path: screenshotPath('practice-7-redo') });
   await page.getByRole('button', { name: '确认提交' }).click();
   await expect(page.getByText('回答正确！已标记为掌握')).toBeVisible();
@@ -131,7 +104,9 @@ test('a bank quiz with two wrong answers fills the book; a right redo moves one 
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByText('共 1 道待掌握')).toBeVisible();
   await page.getByText('已掌握 (1)').click();
-  await expect(page.getByText('My mother ____ TV every evening.')).toBeVisible();
+  await expect(page.getByTestId(/^wrong-/)).toHaveCount(1);
+  await expect(page.getByTestId(/^wrong-/).getByText('My mother ____ TV every evening.')).toBeVisible();
+  await expect(page.getByTestId(/^wrong-/).getByText('重做')).toHaveCount(0);
 
   const items: { stem: string; mastered: boolean }[] = await backendList(request, token, '/wrong-items');
   expect(items.find((w) => w.stem.startsWith('My mother'))?.mastered).toBe(true);
@@ -139,7 +114,7 @@ test('a bank quiz with two wrong answers fills the book; a right redo moves one 
 });
 
 test('a homework photo is graded by the fake service and adds its wrong questions', async ({ page, request }) => {
-  const token = await childOfNewFamily(request, '8');
+  const token = await newPupil(request);
   const grading = {
     subject: '数学',
     questions: [
@@ -168,6 +143,8 @@ test('a homework photo is graded by the fake service and adds its wrong question
   await expect(page.getByText('批改结果')).toBeVisible();
   await expect(page.getByText('学科：数学 | 共 3 题 | 正确 1 题 | 错误 2 题')).toBeVisible();
   await expect(page.getByText('错题已自动加入错题本')).toBeVisible();
+  // Let the dialog finish sliding in.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: screenshotPath('practice-9-grading-result'), fullPage: true });
 
   // The service got the photo as a PNG image.
@@ -191,7 +168,7 @@ test('a review item is added, falls due once the clock has moved, is completed a
   page,
   request,
 }) => {
-  const token = await childOfNewFamily(request, '9');
+  const token = await newPupil(request);
   await page.clock.install();
   await openAsChild(page, token);
   await tab(page, '复习').click();
