@@ -11,6 +11,15 @@ export interface MonitorSettings {
   weakPointAlert: boolean;
 }
 
+/** The most minutes a day holds; the backend refuses a daily limit outside 0 to 1440. */
+export const MAX_DAILY_LIMIT = 1440;
+
+/** A daily limit the backend takes: whole minutes from 0 to 1440. */
+export function heldDailyLimit(minutes: number): number {
+  if (Number.isNaN(minutes)) return 0;
+  return Math.min(MAX_DAILY_LIMIT, Math.max(0, Math.trunc(minutes)));
+}
+
 export interface NotificationSettings {
   learningReminder: boolean;
   weeklyReport: boolean;

@@ -26,11 +26,5 @@ export {
   resetChildPassword,
   updateChild,
 } from './records';
-export {
-  changeParentPassword,
-  heldDailyLimit,
-  MAX_DAILY_LIMIT,
-  updateMonitorSettings,
-  updateNotificationSettings,
-} from './settings';
+export { changeParentPassword, updateMonitorSettings, updateNotificationSettings } from './settings';
 export { useStore, type StoreOperations, type StoreSnapshot } from './useStore';

@@ -4,7 +4,7 @@ import * as parentApi from '@/api/parent';
 import * as settingsApi from '@/api/settings';
 
 import { currentSession, getState, notify, update } from './store';
-import type { MonitorSettings, NotificationSettings } from '@/domain';
+import { heldDailyLimit, type MonitorSettings, type NotificationSettings } from '@/domain';
 
 /** The current group with the given fields laid over it; members without a value change nothing. */
 function merged<T extends object>(group: T, changes: Partial<T>): T {
@@ -49,15 +49,6 @@ function groupWriter<T>(send: (group: T) => Promise<unknown>): (group: T) => Pro
 
 const writeMonitor = groupWriter(settingsApi.updateMonitorSettings);
 const writeNotification = groupWriter(settingsApi.updateNotificationSettings);
-
-/** The most minutes a day holds; the backend refuses a daily limit outside 0 to 1440. */
-export const MAX_DAILY_LIMIT = 1440;
-
-/** A daily limit the backend takes: whole minutes from 0 to 1440. */
-export function heldDailyLimit(minutes: number): number {
-  if (Number.isNaN(minutes)) return 0;
-  return Math.min(MAX_DAILY_LIMIT, Math.max(0, Math.trunc(minutes)));
-}
 
 export async function updateMonitorSettings(changes: Partial<MonitorSettings>): Promise<void> {
   const held = changes.dailyLimit === undefined ? changes : { ...changes, dailyLimit: heldDailyLimit(changes.dailyLimit) };

@@ -14,7 +14,7 @@ export function Monitor() {
   const latest = latestLessons(records);
 
   return (
-    <SafeAreaView edges={['top']} style={styles.page}>
+    <SafeAreaView edges={['top']} style={styles.page} testID="monitor">
       <View style={styles.head}>
         <Text style={styles.title}>学习监控</Text>
         <ChildChips own={own} currentChildId={currentChildId} onChoose={setCurrentChild} />

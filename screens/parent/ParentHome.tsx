@@ -26,7 +26,7 @@ export function ParentHome() {
   ];
 
   return (
-    <SafeAreaView edges={['top']} style={styles.page}>
+    <SafeAreaView edges={['top']} style={styles.page} testID="parent-home">
       <ScrollView contentContainerStyle={styles.content}>
         <Text style={styles.title}>学习监管</Text>
         <ChildChips own={own} currentChildId={currentChildId} onChoose={setCurrentChild} />

@@ -1,6 +1,5 @@
 // Display and input rules of the settings pages.
-import type { DateTimeValue } from '@/domain';
-import { heldDailyLimit } from '@/store';
+import { heldDailyLimit, type DateTimeValue } from '@/domain';
 
 /** "138****5678" for seven characters or more; a shorter text as it is; no value, "". */
 export function maskPhone(phone: string | null | undefined): string {
