@@ -7,7 +7,13 @@ export function getParentProfile(): Promise<{ user: Parent; children: Child[] }>
   return apiGet<{ user: Parent; children: Child[] }>('/parent/profile');
 }
 
-/** The backend checks the old password; a refusal fails with its `error` text. */
-export function changeParentPassword(oldPassword: string, newPassword: string): Promise<unknown> {
+/**
+ * The backend checks the old password; a refusal fails with its `error` text. The change ends the
+ * sessions of the old password, so the answer carries a token for this one.
+ */
+export function changeParentPassword(
+  oldPassword: string,
+  newPassword: string,
+): Promise<{ success?: boolean; token?: string }> {
   return apiPut('/parent/password', { oldPassword, newPassword });
 }

@@ -61,7 +61,8 @@ async function openAndSignIn(page: Page, phone: string, password: string) {
 
 /** Checks the latest alert's title and message, then presses one of its buttons. */
 async function answerDialog(page: Page, title: string, message: string | null, press = '确定') {
-  const dialog = page.getByRole('alertdialog');
+  // The dialog is labelled by its title; the next alert may open as soon as this one closes.
+  const dialog = page.getByRole('alertdialog', { name: title, exact: true });
   await expect(dialog.getByText(title, { exact: true })).toBeVisible();
   if (message !== null) await expect(dialog.getByText(message, { exact: true })).toBeVisible();
   await dialog.getByRole('button', { name: press, exact: true }).click();
@@ -202,6 +203,12 @@ test('the password change is real: after a reload the new password signs in and 
   await button(page, '确认修改').click();
   await answerDialog(page, '成功', '密码已修改');
   await expect(button(page, '密码修改')).toBeVisible();
+
+  // The change ended the old password's sessions; this one goes on, also after a reload.
+  await page.reload();
+  await tapPastSplash(page);
+  await expect(text(page, '学习监管')).toBeVisible();
+  await tab(page, '设置').click();
 
   // Sign-out leads to the landing page.
   await button(page, '退出登录').click();

@@ -1,5 +1,6 @@
 // Settings operations change the device first, notify, then send the whole group; the password
 // change goes to the backend only, which checks the old password.
+import { setToken } from '@/api/client';
 import * as parentApi from '@/api/parent';
 import * as settingsApi from '@/api/settings';
 
@@ -68,7 +69,12 @@ export async function updateNotificationSettings(changes: Partial<NotificationSe
 /**
  * Changes the signed-in parent's password on the backend. A refusal (a wrong current password,
  * for one) fails with the backend's text, so the caller reports success only when it succeeded.
+ * The backend ends the sessions of the old password and answers with a token for this one, which
+ * replaces the old token, so the session goes on, also after a restart.
  */
 export async function changeParentPassword(oldPassword: string, newPassword: string): Promise<void> {
-  await parentApi.changeParentPassword(oldPassword, newPassword);
+  const session = currentSession();
+  const reply = await parentApi.changeParentPassword(oldPassword, newPassword);
+  const token = reply && typeof reply === 'object' ? reply.token : undefined;
+  if (typeof token === 'string' && token !== '' && session === currentSession()) setToken(token);
 }

@@ -1,12 +1,13 @@
 // The parent side's store operations: child changes that report the backend's outcome, settings
 // writes that keep their order, and the reload of the parent's learning records.
-import { setToken } from '@/api/client';
+import { getToken, setToken } from '@/api/client';
 import type { Child } from '@/domain';
 import { DEFAULT_MONITOR_SETTINGS } from '@/domain';
 import { httpFake, type FakeAnswer } from '@/platform/http/fake';
+import { storageFake } from '@/platform/storage/fake';
 import * as records from '@/store/records';
 import { loginParent, logout, reloadParentRecords } from '@/store/session';
-import { updateMonitorSettings, updateNotificationSettings } from '@/store/settings';
+import { changeParentPassword, updateMonitorSettings, updateNotificationSettings } from '@/store/settings';
 import { getState, update } from '@/store/store';
 import type { StoreState } from '@/store/types';
 
@@ -214,5 +215,28 @@ describe('reloadParentRecords', () => {
     logout();
     await reloadParentRecords();
     expect(httpFake.requests).toHaveLength(0);
+  });
+});
+
+describe('changeParentPassword', () => {
+  test('keeps the session on the token the backend gives for the new password', async () => {
+    httpFake.on('PUT', '/parent/password', { json: { success: true, token: 'new-token' } });
+    await changeParentPassword('oldpass1', 'newpass9');
+    expect(getToken()).toBe('new-token');
+    expect(storageFake.peek('auth_token')).toBe('new-token');
+  });
+
+  test('an answer without a token leaves the token; one after a sign-out stores nothing', async () => {
+    httpFake.on('PUT', '/parent/password', { json: { success: true } });
+    await changeParentPassword('oldpass1', 'newpass9');
+    expect(getToken()).toBe('tok');
+
+    const late = httpFake.deferred();
+    httpFake.on('PUT', '/parent/password', late.handler);
+    const done = changeParentPassword('oldpass1', 'newpass9');
+    logout();
+    late.resolve({ json: { success: true, token: 'late-token' } });
+    await done;
+    expect(getToken()).toBeNull();
   });
 });
