@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui';
 import { CheckCircleIcon, XCircleIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Practice } from './palette';
 
 export function TypeBadge({ label, color, background }: { label: string; color: string; background: string }) {
   return (
@@ -27,14 +28,14 @@ export function Verdict({ correct, correctText, wrongText, answer, explanation }
     return (
       <View style={[styles.verdict, styles.right]}>
         <CheckCircleIcon size={28} color="#16a34a" />
-        <Text style={[styles.verdictTitle, { color: '#16a34a' }]}>{correctText}</Text>
+        <Text style={[styles.verdictTitle, { color: Practice.rightText }]}>{correctText}</Text>
       </View>
     );
   }
   return (
     <View style={[styles.verdict, styles.wrong]}>
       <XCircleIcon size={28} color="#dc2626" />
-      <Text style={[styles.verdictTitle, { color: '#dc2626' }]}>{wrongText}</Text>
+      <Text style={[styles.verdictTitle, { color: Practice.wrongText }]}>{wrongText}</Text>
       <Text style={styles.answer}>{`正确答案：${answer}`}</Text>
       {!!explanation && (
         <View style={styles.explanation}>
@@ -58,7 +59,7 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: FontSize.sm, fontWeight: '600' },
   verdict: { borderRadius: BorderRadius.lg, padding: Spacing.lg, alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.lg },
   right: { backgroundColor: '#f0fdf4' },
-  wrong: { backgroundColor: '#fef2f2' },
+  wrong: { backgroundColor: Practice.wrongLight },
   verdictTitle: { fontSize: FontSize.lg, fontWeight: '700' },
   answer: { fontSize: FontSize.md, color: Colors.textPrimary },
   explanation: { alignSelf: 'stretch', backgroundColor: Colors.borderLight, borderRadius: BorderRadius.md, padding: Spacing.md },

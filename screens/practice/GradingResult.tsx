@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gradedQuestions, gradingSummary, type HomeworkGradingResult } from '@/practice/grading';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Practice } from './palette';
 
 export interface GradingResultProps {
   visible: boolean;
@@ -28,18 +29,18 @@ export function GradingResult({ visible, result, onClose }: GradingResultProps) 
             {questions.map((q, i) => (
               <View key={i} style={styles.card}>
                 <View style={[styles.badge, q.isCorrect ? styles.badgeRight : styles.badgeWrong]}>
-                  <Text style={[styles.badgeText, { color: q.isCorrect ? '#16a34a' : '#dc2626' }]}>
+                  <Text style={[styles.badgeText, { color: q.isCorrect ? Practice.rightText : Practice.wrongText }]}>
                     {q.isCorrect ? '正确' : '错误'}
                   </Text>
                 </View>
                 {!!q.knowledgePoint && <Text style={styles.point}>{q.knowledgePoint}</Text>}
                 <Text style={styles.stem}>{q.stem}</Text>
                 <Text style={styles.line}>
-                  答案：<Text style={{ color: q.isCorrect ? '#16a34a' : '#dc2626' }}>{q.userAnswer}</Text>
+                  答案：<Text style={{ color: q.isCorrect ? Practice.rightText : Practice.wrongText }}>{q.userAnswer}</Text>
                 </Text>
                 {!q.isCorrect && (
                   <Text style={styles.line}>
-                    正确：<Text style={{ color: '#16a34a' }}>{q.correctAnswer}</Text>
+                    正确：<Text style={{ color: Practice.rightText }}>{q.correctAnswer}</Text>
                   </Text>
                 )}
                 {!!q.explanation && <Text style={styles.explanation}>{q.explanation}</Text>}
@@ -66,7 +67,7 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
   },
   title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary },
-  close: { fontSize: FontSize.md, color: '#6d28d9', fontWeight: '600' },
+  close: { fontSize: FontSize.md, color: Practice.violet, fontWeight: '600' },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   summary: { fontSize: FontSize.md, color: Colors.textPrimary, fontWeight: '600', marginBottom: Spacing.md },
   card: { backgroundColor: Colors.surface, borderRadius: BorderRadius.lg, padding: Spacing.lg, marginBottom: Spacing.md, gap: Spacing.xs },
@@ -78,5 +79,5 @@ const styles = StyleSheet.create({
   stem: { fontSize: FontSize.md, color: Colors.textPrimary, lineHeight: 22 },
   line: { fontSize: FontSize.sm, color: Colors.textSecondary },
   explanation: { fontSize: FontSize.sm, color: Colors.textSecondary, backgroundColor: Colors.borderLight, borderRadius: BorderRadius.md, padding: Spacing.sm },
-  closing: { fontSize: FontSize.md, color: '#6d28d9', textAlign: 'center', marginTop: Spacing.sm },
+  closing: { fontSize: FontSize.md, color: Practice.violet, textAlign: 'center', marginTop: Spacing.sm },
 });

@@ -12,8 +12,9 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { AnswerInput } from './AnswerInput';
 import { DialogFrame } from './DialogFrame';
 import { ButtonRow, OutlineButton, TypeBadge, Verdict } from './DialogParts';
+import { Practice } from './palette';
 
-const AMBER = '#d97706';
+const AMBER = Practice.amber;
 const AMBER_LIGHT = '#fffbeb';
 export const PRACTICE_COUNTS = [2, 3, 5, 8, 10] as const;
 

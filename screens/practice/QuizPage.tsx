@@ -21,7 +21,8 @@ import { BackIcon } from '@/ui/icons';
 import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { QuizQuestion } from './QuizQuestion';
 import { QuizResult } from './QuizResult';
-import { QuizSelect, VIOLET } from './QuizSelect';
+import { QuizSelect } from './QuizSelect';
+import { Practice } from './palette';
 
 type Phase = 'select' | 'loading' | 'quiz' | 'result';
 
@@ -164,7 +165,7 @@ export function QuizPage({ navigation, route }: QuizPageProps) {
 
       {phase === 'loading' ? (
         <View style={styles.loading}>
-          <ActivityIndicator size="large" color={VIOLET} />
+          <ActivityIndicator size="large" color={Practice.violet} />
           <Text style={styles.loadingTitle}>AI正在出题...</Text>
           <Text style={styles.loadingLine}>{`正在根据${label}${quizSubject}生成练习题`}</Text>
         </View>
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
   headerSpacer: { width: 24 },
   progressText: { fontSize: FontSize.lg, fontWeight: '600', color: Colors.textPrimary },
   track: { height: 4, borderRadius: 2, backgroundColor: Colors.border, marginTop: Spacing.sm, overflow: 'hidden' },
-  fill: { height: 4, backgroundColor: VIOLET },
+  fill: { height: 4, backgroundColor: Practice.violet },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: Spacing.md, padding: Spacing.xl },
   loadingTitle: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary },

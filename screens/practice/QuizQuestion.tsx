@@ -5,7 +5,7 @@ import { quizTypeBadge } from '@/practice/quiz';
 import type { Question } from '@/practice/types';
 import { Card } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-import { VIOLET } from './QuizSelect';
+import { Practice } from './palette';
 
 export interface QuizQuestionProps {
   question: Question;
@@ -109,6 +109,6 @@ const styles = StyleSheet.create({
     fontSize: FontSize.md,
     color: Colors.textPrimary,
   },
-  fillButton: { backgroundColor: VIOLET, borderRadius: BorderRadius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
+  fillButton: { backgroundColor: Practice.violet, borderRadius: BorderRadius.md, paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm },
   fillButtonText: { color: Colors.white, fontSize: FontSize.sm, fontWeight: '600' },
 });

@@ -4,7 +4,7 @@ import { quizPercent, quizTypeBadge, resultBand, type ScoredAnswer } from '@/pra
 import { Button, Card } from '@/ui';
 import { CheckCircleIcon, XCircleIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-import { VIOLET } from './QuizSelect';
+import { Practice } from './palette';
 
 export interface QuizResultProps {
   subject: string;
@@ -69,10 +69,10 @@ const styles = StyleSheet.create({
   badgeText: { fontSize: FontSize.xs, fontWeight: '600' },
   stem: { flex: 1, fontSize: FontSize.md, color: Colors.textPrimary },
   detail: { marginTop: Spacing.sm, paddingLeft: 28, gap: 2 },
-  wrong: { fontSize: FontSize.sm, color: '#ef4444' },
-  right: { fontSize: FontSize.sm, color: '#10b981' },
+  wrong: { fontSize: FontSize.sm, color: Practice.wrong },
+  right: { fontSize: FontSize.sm, color: Practice.right },
   explanation: { fontSize: FontSize.sm, color: Colors.textSecondary, marginTop: 2 },
-  continue: { marginTop: Spacing.lg, backgroundColor: VIOLET },
+  continue: { marginTop: Spacing.lg, backgroundColor: Practice.violet },
   home: { alignItems: 'center', paddingVertical: Spacing.md },
   homeText: { fontSize: FontSize.md, color: Colors.textSecondary },
 });

@@ -6,8 +6,7 @@ import { subjectEmoji } from '@/practice/quiz';
 import { Button, Card } from '@/ui';
 import { ChevronDownIcon, ChevronRightIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-
-export const VIOLET = '#6d28d9';
+import { Practice } from './palette';
 
 export interface QuizSelectProps {
   gradeLabel: string;
@@ -157,7 +156,7 @@ function Chevron({ open }: { open: boolean }) {
 
 const styles = StyleSheet.create({
   hero: {
-    backgroundColor: '#4c1d95',
+    backgroundColor: Practice.violetDeep,
     borderRadius: BorderRadius.xl,
     padding: Spacing.xl,
     alignItems: 'center',
@@ -165,7 +164,7 @@ const styles = StyleSheet.create({
   },
   heroEmoji: { fontSize: 40, marginBottom: Spacing.sm },
   heroTitle: { color: Colors.white, fontSize: FontSize.xxl, fontWeight: '700' },
-  heroLine: { color: '#ddd6fe', fontSize: FontSize.md, marginTop: Spacing.xs },
+  heroLine: { color: Practice.violetFrame, fontSize: FontSize.md, marginTop: Spacing.xs },
   section: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between' },
   subjectCard: {
@@ -178,20 +177,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: Spacing.md,
   },
-  subjectChosen: { borderColor: VIOLET },
+  subjectChosen: { borderColor: Practice.violet },
   lock: { position: 'absolute', top: Spacing.sm, right: Spacing.sm, fontSize: FontSize.md },
   emojiCircle: {
     width: 48,
     height: 48,
     borderRadius: 24,
-    backgroundColor: '#f5f3ff',
+    backgroundColor: Practice.violetPage,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: Spacing.sm,
   },
   emoji: { fontSize: 24 },
   subjectName: { fontSize: FontSize.lg, fontWeight: '600', color: Colors.textPrimary },
-  subjectNameChosen: { color: VIOLET },
+  subjectNameChosen: { color: Practice.violet },
   treeHint: { fontSize: FontSize.sm, color: Colors.textSecondary, marginTop: Spacing.xs },
   infoCard: { alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.md },
   infoEmoji: { fontSize: 32 },
@@ -202,13 +201,13 @@ const styles = StyleSheet.create({
   browser: { marginTop: Spacing.sm },
   browserHeader: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: Spacing.sm },
   browserTitle: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.textPrimary },
-  link: { fontSize: FontSize.md, color: VIOLET, fontWeight: '600' },
+  link: { fontSize: FontSize.md, color: Practice.violet, fontWeight: '600' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: Spacing.sm, gap: Spacing.sm },
   chapterName: { flex: 1, fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
   blockWrap: { paddingLeft: Spacing.xl },
   blockName: { flex: 1, fontSize: FontSize.md, color: Colors.textPrimary },
   count: { fontSize: FontSize.sm, color: Colors.textMuted },
   pointRow: { paddingLeft: Spacing.xl },
-  bullet: { color: VIOLET, fontSize: FontSize.lg },
+  bullet: { color: Practice.violet, fontSize: FontSize.lg },
   pointName: { flex: 1, fontSize: FontSize.md, color: Colors.textSecondary },
 });

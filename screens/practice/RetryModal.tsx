@@ -8,8 +8,7 @@ import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { AnswerInput } from './AnswerInput';
 import { DialogFrame } from './DialogFrame';
 import { ButtonRow, OutlineButton, TypeBadge, Verdict } from './DialogParts';
-
-const VIOLET = '#6d28d9';
+import { Practice } from './palette';
 
 export interface RetryModalProps {
   item: WrongItem;
@@ -41,7 +40,7 @@ export function RetryModal({ item, onClose, onMastered }: RetryModalProps) {
     <DialogFrame maxWidth={400} maxHeightShare={0.8} onRequestClose={onClose} testID="retry-modal">
       <Text style={styles.title}>重做此题</Text>
       <View style={styles.meta}>
-        <TypeBadge label={typeLabel(item.type)} color={VIOLET} background="#ede9fe" />
+        <TypeBadge label={typeLabel(item.type)} color={Practice.violet} background="#ede9fe" />
         {!!item.knowledgePoint && <Text style={styles.point}>{item.knowledgePoint}</Text>}
       </View>
       <Text style={styles.stem}>{item.stem}</Text>
@@ -53,7 +52,7 @@ export function RetryModal({ item, onClose, onMastered }: RetryModalProps) {
             options={item.options}
             value={answer}
             onChange={setAnswer}
-            accent={VIOLET}
+            accent={Practice.violet}
             accentLight="#f5f3ff"
           />
           <ButtonRow>
@@ -82,6 +81,6 @@ const styles = StyleSheet.create({
   meta: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, marginTop: Spacing.md, flexWrap: 'wrap' },
   point: { fontSize: FontSize.sm, color: Colors.textSecondary },
   stem: { fontSize: FontSize.lg, color: Colors.textPrimary, lineHeight: 26, marginVertical: Spacing.lg },
-  confirm: { flex: 1, backgroundColor: VIOLET },
-  close: { marginTop: Spacing.lg, backgroundColor: VIOLET },
+  confirm: { flex: 1, backgroundColor: Practice.violet },
+  close: { marginTop: Spacing.lg, backgroundColor: Practice.violet },
 });

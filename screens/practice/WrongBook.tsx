@@ -16,8 +16,8 @@ import { GradingResult } from './GradingResult';
 import { PracticeModal } from './PracticeModal';
 import { RetryModal } from './RetryModal';
 import { WrongItemCard } from './WrongItemCard';
+import { Practice } from './palette';
 
-const VIOLET = '#6d28d9';
 const IMAGE_QUALITY = 0.8;
 
 type Source = 'camera' | 'library';
@@ -222,7 +222,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,
-    backgroundColor: VIOLET,
+    backgroundColor: Practice.violet,
     borderRadius: BorderRadius.full,
     paddingHorizontal: Spacing.md,
     paddingVertical: Spacing.sm,
@@ -233,7 +233,7 @@ const styles = StyleSheet.create({
   gradeText: { color: Colors.white, fontSize: FontSize.sm, fontWeight: '600' },
   tabs: { flexDirection: 'row', gap: Spacing.sm, paddingHorizontal: Spacing.lg, marginTop: Spacing.sm },
   tab: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm, borderRadius: BorderRadius.md, backgroundColor: Colors.surface },
-  tabActive: { backgroundColor: VIOLET },
+  tabActive: { backgroundColor: Practice.violet },
   tabText: { fontSize: FontSize.md, color: Colors.textSecondary, fontWeight: '600' },
   tabTextActive: { color: Colors.white },
   chips: { flexDirection: 'row', gap: Spacing.sm, paddingHorizontal: Spacing.lg, paddingVertical: Spacing.md },
@@ -245,9 +245,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  chipActive: { backgroundColor: '#ede9fe', borderColor: VIOLET },
+  chipActive: { backgroundColor: Practice.violetLight, borderColor: Practice.violet },
   chipText: { fontSize: FontSize.sm, color: Colors.textSecondary },
-  chipTextActive: { color: VIOLET, fontWeight: '600' },
+  chipTextActive: { color: Practice.violet, fontWeight: '600' },
   list: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xxxl },
   empty: { backgroundColor: Colors.surface, borderRadius: BorderRadius.lg, padding: Spacing.xxl, alignItems: 'center' },
   emptyText: { fontSize: FontSize.md, color: Colors.textMuted },

@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { WrongItem } from '@/domain';
 import { BookIcon, CheckCircleIcon, PenIcon, RefreshIcon, TrashIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-
-const VIOLET = '#6d28d9';
+import { Practice } from './palette';
 
 export interface WrongItemActions {
   onRetry: () => void;
@@ -105,17 +104,17 @@ function Action({
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.surface, borderRadius: BorderRadius.lg, padding: Spacing.lg, marginBottom: Spacing.md },
   head: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center' },
-  subject: { backgroundColor: '#ede9fe', borderRadius: BorderRadius.sm, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
-  subjectText: { fontSize: FontSize.sm, color: VIOLET, fontWeight: '600' },
-  count: { fontSize: FontSize.sm, color: '#ef4444', fontWeight: '600' },
+  subject: { backgroundColor: Practice.violetLight, borderRadius: BorderRadius.sm, paddingHorizontal: Spacing.sm, paddingVertical: 2 },
+  subjectText: { fontSize: FontSize.sm, color: Practice.violet, fontWeight: '600' },
+  count: { fontSize: FontSize.sm, color: Practice.wrong, fontWeight: '600' },
   point: { fontSize: FontSize.sm, color: Colors.textSecondary, marginTop: Spacing.sm },
   stem: { fontSize: FontSize.md, color: Colors.textPrimary, lineHeight: 22, marginTop: Spacing.sm },
   answers: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.lg, marginTop: Spacing.sm },
   answer: { fontSize: FontSize.sm, color: Colors.textSecondary },
-  wrong: { color: '#ef4444', fontWeight: '600' },
-  right: { color: '#10b981', fontWeight: '600' },
+  wrong: { color: Practice.wrong, fontWeight: '600' },
+  right: { color: Practice.right, fontWeight: '600' },
   toggle: { marginTop: Spacing.sm, alignSelf: 'flex-start' },
-  toggleText: { fontSize: FontSize.sm, color: VIOLET },
+  toggleText: { fontSize: FontSize.sm, color: Practice.violet },
   explanation: { backgroundColor: Colors.borderLight, borderRadius: BorderRadius.md, padding: Spacing.md, marginTop: Spacing.sm },
   explanationText: { fontSize: FontSize.sm, color: Colors.textSecondary, lineHeight: 20 },
   actions: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs + 2, marginTop: Spacing.md, flexWrap: 'wrap' },
@@ -130,8 +129,8 @@ const styles = StyleSheet.create({
   },
   actionText: { fontSize: FontSize.sm, color: Colors.textSecondary },
   amber: { backgroundColor: '#fef3c7' },
-  amberText: { color: '#d97706' },
-  violet: { backgroundColor: VIOLET },
+  amberText: { color: Practice.amber },
+  violet: { backgroundColor: Practice.violet },
   violetText: { color: Colors.white },
   icon: { padding: Spacing.xs, marginLeft: 'auto' },
 });
