@@ -105,6 +105,19 @@ describe('adding a child', () => {
     expect([value('请输入孩子姓名'), value('请输入登录账号'), value('月份 如 9')]).toEqual([' 小刚 ', 'S11111111', '9']);
   });
 
+  test('an answer that arrives after the settings screen closed shows nothing', async () => {
+    await showList();
+    const answer = httpFake.deferred();
+    httpFake.on('POST', '/children', answer.handler);
+    await press('添加孩子');
+    fillNewChild();
+    await press('确认添加');
+    screen.unmount();
+    await act(async () => answer.resolve({ json: {} }));
+    await settleRendered();
+    expect(alertCalls).toEqual([]);
+  });
+
   test('a cleared password field gives the default child password; a typed one goes as typed', async () => {
     await showList();
     httpFake.on('POST', '/children', { json: {} });
