@@ -31,6 +31,7 @@ async function openAsChild(page: Page, token: string) {
   await page.addInitScript((t) => window.localStorage.setItem('auth_token', t), token);
   await openAppPastSplash(page);
   await page.getByText('跳过', { exact: true }).click();
+  await expect(page.getByText('欢迎来到AI学习助手！')).toHaveCount(0);
   await expect(page.getByText('你好，小练！')).toBeVisible();
 }
 
@@ -46,12 +47,24 @@ test('a bank quiz with two wrong answers fills the book; a right redo moves one 
   const token = await newPupil(request);
   // Generation fails, so the questions come from the bank: a grade-3 pupil gets its two easy English ones.
   await fakeAi(request, { failStatus: 500 });
+  const confirmed = await request.post('/api/backend/tree-confirmations', {
+    data: { subject: '数学' },
+    headers: { authorization: `Bearer ${token}` },
+  });
+  expect(confirmed.ok(), await confirmed.text()).toBe(true);
   await openAsChild(page, token);
 
   await page.getByText('做题练习').click();
   await expect(page.getByText('选择科目开始练习')).toBeVisible();
   await expect(page.getByText('小学3年级 · 每次5道题')).toBeVisible();
   await page.screenshot({ path: screenshotPath('practice-1-quiz-subjects') });
+  // A confirmed subject opens its points by chapter and block.
+  await page.getByTestId('quiz-subject-数学').click();
+  await expect(page.getByText('选择知识点做题')).toBeVisible();
+  await page.getByText(/个知识点$/).first().click();
+  await page.getByText(/^\d+点$/).first().click();
+  await expect(page.getByText('做题 →').first()).toBeVisible();
+  await page.screenshot({ path: screenshotPath('practice-1b-quiz-points'), fullPage: true });
   await page.getByTestId('quiz-subject-英语').click();
   await expect(page.getByText('英语知识树尚未确认')).toBeVisible();
   await page.screenshot({ path: screenshotPath('practice-2-quiz-locked') });
@@ -90,14 +103,14 @@ test('a bank quiz with two wrong answers fills the book; a right redo moves one 
   await expect(page.getByText('围绕「时态」知识点，生成不同的练习题进行强化训练。')).toBeVisible();
   await page.getByRole('button', { name: '开始练习' }).click();
   await expect(page.getByText(/^强化练习 \(1\/\d\)$/)).toBeVisible();
-  await page.screenshot({ path: screenshotPath('practice-6-practice-dialog') });
+  await page.screenshot({ path: screenshotPath('practice-6-practice-dialog'), animations: 'disabled' });
   await page.getByRole('button', { name: '退出' }).first().click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await choiceCard.getByText('重做').click();
   await expect(page.getByText('重做此题')).toBeVisible();
   await page.getByRole('dialog').getByRole('button', { name: 'B watches' }).click();
-  await page.screenshot({ path: screenshotPath('practice-7-redo') });
+  await page.screenshot({ path: screenshotPath('practice-7-redo'), animations: 'disabled' });
   await page.getByRole('button', { name: '确认提交' }).click();
   await expect(page.getByText('回答正确！已标记为掌握')).toBeVisible();
   await expect(page.getByText('已掌握 (1)')).toBeVisible();
@@ -130,7 +143,7 @@ test('a homework photo is graded by the fake service and adds its wrong question
 
   await page.getByRole('button', { name: '拍照批改' }).click();
   await expect(page.getByText('选择图片来源')).toBeVisible();
-  await page.screenshot({ path: screenshotPath('practice-8-grade-source') });
+  await page.screenshot({ path: screenshotPath('practice-8-grade-source'), animations: 'disabled' });
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('从相册选择', { exact: true }).click();
   // A 1×1 PNG stands for the photographed page.
@@ -143,9 +156,7 @@ test('a homework photo is graded by the fake service and adds its wrong question
   await expect(page.getByText('批改结果')).toBeVisible();
   await expect(page.getByText('学科：数学 | 共 3 题 | 正确 1 题 | 错误 2 题')).toBeVisible();
   await expect(page.getByText('错题已自动加入错题本')).toBeVisible();
-  // Let the dialog finish sliding in.
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: screenshotPath('practice-9-grading-result'), fullPage: true });
+  await page.screenshot({ path: screenshotPath('practice-9-grading-result'), animations: 'disabled' });
 
   // The service got the photo as a PNG image.
   const sent = (await (await request.get(`${fakeAiUrl}/__requests`)).json()) as { path: string; body: any }[];
