@@ -48,7 +48,7 @@ export function ChildHome({ navigation }: ChildHomeProps) {
     <SafeAreaView style={styles.page} edges={['top']}>
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.header}>
-          <Image source={require('@/assets/icon.png')} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Image source={require('@/assets/icon-128.png')} style={styles.icon} accessibilityIgnoresInvertColors />
           <View style={styles.greeting}>
             <Text style={styles.hello} numberOfLines={1}>{`你好，${child.name || '同学'}！`}</Text>
             <Text style={styles.grade}>{`${stageLabel}${child.grade}年级`}</Text>
