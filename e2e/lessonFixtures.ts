@@ -159,6 +159,8 @@ export async function signInChild(page: Page, family: Family): Promise<void> {
   await page.getByPlaceholder('学生账号').fill(family.account);
   await page.getByPlaceholder('密码').last().fill(family.password);
   await page.getByRole('button', { name: '登录', exact: true }).last().click();
+  // The home screen greets a first sign-in with its guide.
+  await page.getByRole('button', { name: '跳过' }).click();
   await page.getByRole('tab', { name: /知识树/ }).click();
 }
 

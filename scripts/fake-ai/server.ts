@@ -29,6 +29,8 @@ export interface FakeAiControl {
   ttsCode?: number;
   /** Answer each synthesis with the UTF-8 bytes of its text instead of audio, so tests can see the order. */
   ttsEchoText?: boolean;
+  /** Take this long over each synthesis, beside `delayMs`. */
+  ttsDelayMs?: number;
 }
 
 export interface RecordedRequest {
@@ -63,6 +65,7 @@ const DEFAULTS: Required<Omit<FakeAiControl, 'failStatus' | 'failTimes' | 'strea
   transcript: '今天我来讲分数的加法。',
   ttsCode: 3000,
   ttsEchoText: false,
+  ttsDelayMs: 0,
 };
 
 /** What Volcengine's HTTP synthesis takes in one request; a longer text is refused with code 3010. */
@@ -158,6 +161,7 @@ export async function startFakeAi(options: { port?: number; host?: string } = {}
     }
 
     if (req.method === 'POST' && path.endsWith('/tts')) {
+      if (control.ttsDelayMs > 0) await sleep(control.ttsDelayMs);
       const request = (body as { request?: { reqid?: string; text?: string } } | null)?.request;
       const text = request?.text ?? '';
       const tooLong = Buffer.byteLength(text, 'utf8') > TTS_MAX_TEXT_BYTES;
