@@ -1,26 +1,15 @@
-// A signed-in child in the real store, and learning records to show, for the child's lesson screens.
+// The child's lesson screens' tests: a signed-in pupil in the real store and lessons to show,
+// built on the app's shared test factories.
 import { act } from '@testing-library/react-native';
-import { getState, initialState, notify, replaceState } from '@/store/store';
-import type { AbilityScores, Child, LearningRecord } from '@/domain';
+import type { Child, LearningRecord } from '@/domain';
+import { getState, notify, replaceState } from '@/store/store';
 import type { StoreState } from '@/store/types';
+import { child, childSession, learningRecord, seedStore } from '@/test/factories';
 
-export const pupil: Child = {
-  id: 'c1',
-  parentId: 'p1',
-  name: '小明',
-  account: 'S11111111',
-  birthDate: '2016-05',
-  schoolStage: 'primary',
-  grade: 4,
-  createdAt: '2025-01-01T00:00:00.000Z',
-};
+export { allScores, scores } from '@/test/factories';
 
-export function scores(...values: number[]): AbilityScores {
-  const [knowledge, logic, expression, system, extension, creativity, application, reflection] = values;
-  return { knowledge, logic, expression, system, extension, creativity, application, reflection };
-}
-
-export const allScores = (value: number) => scores(value, value, value, value, value, value, value, value);
+/** A primary pupil in grade 4, whose subject grid holds 语文, 数学, 英语 and 科学. */
+export const pupil: Child = child({ grade: 4 });
 
 let seq = 0;
 
@@ -28,7 +17,7 @@ let seq = 0;
 export function lesson(fields: Partial<LearningRecord> & { createdAt: string }): LearningRecord {
   seq += 1;
   const createdAt = new Date(fields.createdAt).toISOString();
-  return {
+  return learningRecord({
     id: `r${seq}`,
     childId: pupil.id,
     knowledgePointId: `point-${seq}`,
@@ -37,30 +26,15 @@ export function lesson(fields: Partial<LearningRecord> & { createdAt: string }):
     startTime: createdAt,
     endTime: createdAt,
     duration: 5,
-    scores: allScores(70),
     conversation: [],
     ...fields,
     createdAt,
-  };
+  });
 }
 
-/** Puts the store into a session of this child with the given lists. */
-export function signIn(child: Child | null, lists: Partial<StoreState> = {}): void {
-  const base = initialState(true);
-  replaceState(
-    child
-      ? {
-          ...base,
-          isLoggedIn: true,
-          userRole: 'child',
-          currentUser: child,
-          currentChildId: child.id,
-          children: [child],
-          ...lists,
-        }
-      : { ...base, ...lists },
-  );
-  notify();
+/** Puts the store into a session of this child (signed out for null) with the given lists. */
+export function signIn(who: Child | null, lists: Partial<StoreState> = {}): void {
+  seedStore(childSession(who, lists));
 }
 
 /** Changes store fields as an operation elsewhere would, and lets screens redraw. */

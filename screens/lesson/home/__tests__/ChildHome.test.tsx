@@ -2,6 +2,7 @@ import { Modal } from 'react-native';
 import type { Child, ReviewItem, WrongItem } from '@/domain';
 import { storageFake } from '@/platform/storage/fake';
 import { getState } from '@/store';
+import { reviewItem, wrongItem } from '@/test/factories';
 import { act, fireEvent, screen, within } from '@/test/render';
 import { renderInChildTabs } from '../../__tests__/childNav';
 import { lesson, pupil, signIn, storeChanges } from '../../__tests__/seed';
@@ -14,38 +15,13 @@ jest.mock('@/platform/http', () => jest.requireActual('@/platform/http/fake'));
 const sibling: Child = { ...pupil, id: 'c2', name: '小红' };
 
 function wrong(n: number, fields: Partial<WrongItem> = {}): WrongItem[] {
-  return Array.from({ length: n }, (_, i) => ({
-    id: `w${fields.childId ?? pupil.id}${fields.mastered ? 'm' : ''}${i}`,
-    childId: pupil.id,
-    questionId: `q${i}`,
-    subject: '数学',
-    knowledgePoint: '分数',
-    stem: '1/2 + 1/2 = ?',
-    type: 'fill',
-    correctAnswer: '1',
-    userAnswer: '2',
-    wrongCount: 1,
-    mastered: false,
-    createdAt: '2026-01-01T00:00:00.000Z',
-    lastWrong: '2026-01-01T00:00:00.000Z',
-    ...fields,
-  }));
+  return Array.from({ length: n }, (_, i) =>
+    wrongItem({ id: `w${fields.childId ?? pupil.id}${fields.mastered ? 'm' : ''}${i}`, questionId: `q${i}`, ...fields }),
+  );
 }
 
-function review(id: string, nextReview: Date | string, childId = pupil.id): ReviewItem {
-  return {
-    id,
-    childId,
-    knowledgePointId: id,
-    knowledgePointName: id,
-    subject: '数学',
-    lastReview: '2026-01-01T00:00:00.000Z',
-    nextReview,
-    interval: 1,
-    ease: 2.5,
-    reps: 0,
-  };
-}
+const review = (id: string, nextReview: Date | string, childId = pupil.id): ReviewItem =>
+  reviewItem({ id, childId, knowledgePointName: id, nextReview });
 
 const settle = () => act(async () => {
   for (let i = 0; i < 10; i += 1) await Promise.resolve();
