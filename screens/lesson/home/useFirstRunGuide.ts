@@ -16,14 +16,15 @@ export interface FirstRunGuide {
 
 export function useFirstRunGuide(childId: string | null): FirstRunGuide {
   // The guide belongs to the child it was opened for; another child id hides it until checked.
-  const [open, setOpen] = useState<{ childId: string; page: number } | null>(null);
+  // A dismissed guide keeps its page while it fades out; it opens again at page 1.
+  const [open, setOpen] = useState<{ childId: string; page: number; shown: boolean } | null>(null);
 
   useEffect(() => {
     if (!childId) return;
     let current = true;
     storage.getItem(guideKey(childId)).then(
       (value) => {
-        if (current && !value) setOpen({ childId, page: 0 });
+        if (current && !value) setOpen({ childId, page: 0, shown: true });
       },
       // A failed read shows nothing.
       () => undefined,
@@ -33,20 +34,21 @@ export function useFirstRunGuide(childId: string | null): FirstRunGuide {
     };
   }, [childId]);
 
-  const visible = open !== null && open.childId === childId;
+  const ours = open !== null && open.childId === childId;
+  const visible = ours && open.shown;
 
   const dismiss = useCallback(() => {
     if (!childId) return;
-    setOpen(null);
+    setOpen((current) => (current ? { ...current, shown: false } : null));
     // Not waited for: a failed write only shows the guide again at the next mount.
     void storage.setItem(guideKey(childId), 'true').catch(() => undefined);
   }, [childId]);
 
   const next = useCallback(() => {
-    if (!open || open.childId !== childId) return;
+    if (!open || open.childId !== childId || !open.shown) return;
     if (open.page >= GUIDE_PAGES.length - 1) dismiss();
     else setOpen({ ...open, page: open.page + 1 });
   }, [open, childId, dismiss]);
 
-  return { visible, page: visible ? open.page : 0, next, dismiss };
+  return { visible, page: ours ? open.page : 0, next, dismiss };
 }
