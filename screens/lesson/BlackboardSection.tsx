@@ -4,11 +4,11 @@ import type { Ref } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DrawingBoard, type DrawingBoardHandle } from '@/screens/tree/DrawingBoard';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Child } from './childPalette';
 
 export const BOARD_HEIGHT = 280;
 /** The pause after the last stroke before the board is read. */
 export const BOARD_EXPORT_DELAY_MS = 1500;
-const BOARD_GREEN = '#1a3a2a';
 
 export interface BlackboardSectionProps {
   width: number;
@@ -25,7 +25,7 @@ export function BlackboardSection({ width, busy, boardRef, onExport }: Blackboar
         ref={boardRef}
         width={width}
         height={BOARD_HEIGHT}
-        backgroundColor={BOARD_GREEN}
+        backgroundColor={Child.board}
         showToolbar
         autoExportDelay={BOARD_EXPORT_DELAY_MS}
         onExport={onExport}

@@ -3,8 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { LessonMessage } from '@/domain';
 import { PlayIcon, StopIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-
-const REPLAY_COLOUR = '#92400e';
+import { Child } from './childPalette';
 
 export interface ChatCardProps {
   messages: readonly LessonMessage[];
@@ -45,7 +44,7 @@ export function ChatCard({ messages, streaming, speaking, onReplay }: ChatCardPr
                     onPress={() => onReplay(line.id)}
                     hitSlop={8}
                   >
-                    {speaking ? <StopIcon size={14} color={REPLAY_COLOUR} /> : <PlayIcon size={14} color={REPLAY_COLOUR} />}
+                    {speaking ? <StopIcon size={14} color={Child.amberDeep} /> : <PlayIcon size={14} color={Child.amberDeep} />}
                   </Pressable>
                 ) : null}
               </View>
@@ -67,10 +66,10 @@ const styles = StyleSheet.create({
   lines: { maxHeight: 300 },
   linesContent: { gap: Spacing.sm },
   line: { borderRadius: BorderRadius.md, padding: Spacing.md, gap: Spacing.xs },
-  pupilLine: { backgroundColor: '#ede9fe', marginLeft: Spacing.xxl },
-  aiLine: { backgroundColor: '#fef3c7', marginRight: Spacing.xxl },
-  pupilLabel: { fontSize: FontSize.xs, color: '#6d28d9', fontWeight: '600' },
+  pupilLine: { backgroundColor: Child.violetLight, marginLeft: Spacing.xxl },
+  aiLine: { backgroundColor: Child.amberLight, marginRight: Spacing.xxl },
+  pupilLabel: { fontSize: FontSize.xs, color: Child.violet, fontWeight: '600' },
   aiLabelRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  aiLabel: { fontSize: FontSize.xs, color: REPLAY_COLOUR, fontWeight: '600' },
+  aiLabel: { fontSize: FontSize.xs, color: Child.amberDeep, fontWeight: '600' },
   content: { fontSize: FontSize.md, color: Colors.textPrimary, lineHeight: 20 },
 });

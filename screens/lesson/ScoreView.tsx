@@ -5,8 +5,7 @@ import { ABILITY_KEYS, ABILITY_LABELS, averageScore } from '@/common/scoring';
 import type { AbilityScores } from '@/domain';
 import { Button, Card } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing, scoreColors } from '@/ui/theme';
-
-const VIOLET = '#6d28d9';
+import { Child } from './childPalette';
 
 export function scoreEmoji(average: number): string {
   if (average >= 80) return '🌟';
@@ -74,9 +73,9 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
   column: { alignItems: 'center', padding: Spacing.xl, gap: Spacing.md },
   emoji: { fontSize: 48 },
-  average: { fontSize: 56, fontWeight: '800', color: VIOLET },
+  average: { fontSize: 56, fontWeight: '800', color: Child.violet },
   averageLabel: { fontSize: FontSize.md, color: Colors.textSecondary },
-  topic: { fontSize: FontSize.md, color: '#7c3aed', fontWeight: '600' },
+  topic: { fontSize: FontSize.md, color: Child.violetBright, fontWeight: '600' },
   card: { alignSelf: 'stretch', gap: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   rowLabel: { width: 32, fontSize: FontSize.md, color: Colors.textPrimary },
@@ -94,8 +93,8 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.md,
     borderRadius: BorderRadius.md,
     borderWidth: 1,
-    backgroundColor: '#f5f3ff',
+    backgroundColor: Child.violetPage,
     borderColor: '#e9d5ff',
   },
-  treeText: { fontSize: FontSize.md, fontWeight: '600', color: VIOLET },
+  treeText: { fontSize: FontSize.md, fontWeight: '600', color: Child.violet },
 });

@@ -10,20 +10,18 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { BlackboardSection, BoardResultCard } from './BlackboardSection';
 import { ChatCard } from './ChatCard';
 import type { TurnLoopView } from './turnLoop';
+import { Child } from './childPalette';
 
-const BOARD_GREEN = '#1a3a2a';
-const VIOLET = '#6d28d9';
-const RED = '#ef4444';
 const ORANGE = '#f97316';
 const DISABLED = '#d1d5db';
 
 /** The status dot and text: the first of these that holds. */
 export function lessonStatus(view: Pick<TurnLoopView, 'streaming' | 'speaking' | 'transcribing' | 'recording'>) {
   if (view.streaming) return { color: '#3b82f6', text: 'AI思考中' };
-  if (view.speaking) return { color: '#f59e0b', text: 'AI说话中' };
+  if (view.speaking) return { color: Child.amber, text: 'AI说话中' };
   if (view.transcribing) return { color: '#8b5cf6', text: '识别中' };
-  if (view.recording) return { color: '#10b981', text: '录音中' };
-  return { color: '#9ca3af', text: '待命' };
+  if (view.recording) return { color: Child.green, text: '录音中' };
+  return { color: Child.faint, text: '待命' };
 }
 
 const yn = (on: boolean) => (on ? 'Y' : 'N');
@@ -135,7 +133,7 @@ export function TeachView(props: TeachViewProps) {
             onPress={props.onToggleVoice}
             style={[
               styles.voiceButton,
-              { backgroundColor: view.recording ? RED : VIOLET },
+              { backgroundColor: view.recording ? Child.red : Child.violet },
               view.streaming && styles.voiceButtonDisabled,
             ]}
           >
@@ -179,21 +177,21 @@ const styles = StyleSheet.create({
     borderBottomColor: Colors.border,
   },
   subjectBadge: {
-    backgroundColor: '#ede9fe',
+    backgroundColor: Child.violetLight,
     borderRadius: BorderRadius.sm,
     paddingHorizontal: Spacing.sm,
     paddingVertical: 2,
   },
-  subjectText: { fontSize: FontSize.sm, color: VIOLET, fontWeight: '600' },
+  subjectText: { fontSize: FontSize.sm, color: Child.violet, fontWeight: '600' },
   pointName: { flex: 1, fontSize: FontSize.lg, fontWeight: '700', color: Colors.textPrimary },
   status: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   statusDot: { width: 8, height: 8, borderRadius: 4 },
   statusText: { fontSize: FontSize.sm, fontWeight: '600' },
-  diagnostic: { fontSize: 9, lineHeight: 12, color: '#9ca3af', textAlign: 'center', paddingVertical: 2 },
+  diagnostic: { fontSize: 9, lineHeight: 12, color: Child.faint, textAlign: 'center', paddingVertical: 2 },
   column: { flex: 1 },
   columnContent: { padding: Spacing.lg, gap: Spacing.md },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  aiBoard: { backgroundColor: BOARD_GREEN, borderRadius: BorderRadius.md, padding: Spacing.md, gap: Spacing.sm },
+  aiBoard: { backgroundColor: Child.board, borderRadius: BorderRadius.md, padding: Spacing.md, gap: Spacing.sm },
   aiBoardTitle: { fontSize: FontSize.md, fontWeight: '700', color: '#a3e635' },
   aiBoardClose: { fontSize: FontSize.lg, color: Colors.white },
   aiBoardText: { fontFamily: 'monospace', fontSize: FontSize.lg, color: Colors.white },
@@ -206,8 +204,8 @@ const styles = StyleSheet.create({
   },
   sectionTitle: { alignSelf: 'flex-start', fontSize: FontSize.md, fontWeight: '700', color: Colors.textPrimary },
   clockRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  recDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: RED },
-  clock: { fontSize: FontSize.md, color: RED, fontWeight: '600', fontVariant: ['tabular-nums'] },
+  recDot: { width: 12, height: 12, borderRadius: 6, backgroundColor: Child.red },
+  clock: { fontSize: FontSize.md, color: Child.red, fontWeight: '600', fontVariant: ['tabular-nums'] },
   voiceButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,4 +1,5 @@
-// Colours of the child's lesson screens (home, topic picker, history and detail), beside the theme.
+// Colours of the child's lesson screens (home, topic picker, the lesson itself, its score, history and
+// detail), beside the theme.
 export const Child = {
   violet: '#6d28d9',
   violetBright: '#7c3aed',
@@ -12,6 +13,10 @@ export const Child = {
   amberLight: '#fef3c7',
   green: '#10b981',
   yellowBubble: '#fef9c3',
+  /** The lesson's blackboard. */
+  board: '#1a3a2a',
+  /** The AI's lines and their replay button. */
+  amberDeep: '#92400e',
   ink: '#1f2937',
   muted: '#6b7280',
   faint: '#9ca3af',

@@ -156,7 +156,7 @@ const styles = StyleSheet.create({
   labelRow: { flexDirection: 'row', alignItems: 'center' },
   label: { fontSize: FontSize.xs, marginBottom: Spacing.xs },
   pupilLabel: { color: Child.violetFrame },
-  aiLabel: { color: '#92400e' },
+  aiLabel: { color: Child.amberDeep },
   play: { marginLeft: Spacing.sm, marginBottom: Spacing.xs },
   pupilText: { fontSize: FontSize.md, color: Colors.white, lineHeight: 20 },
   aiText: { fontSize: FontSize.md, color: Child.ink, lineHeight: 20 },

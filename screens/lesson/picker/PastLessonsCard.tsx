@@ -2,7 +2,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LearningRecord } from '@/domain';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-import { BandColours } from '../childPalette';
+import { BandColours, Child } from '../childPalette';
 import { formatMonthDayTime, recordAverage, scoreBand, subjectEmoji } from '../history/recordView';
 
 export const PAST_LESSONS_SHOWN = 5;
@@ -55,8 +55,8 @@ export function PastLessonsCard({ records, onOpen, onOpenAll }: PastLessonsCardP
 const styles = StyleSheet.create({
   card: { backgroundColor: Colors.surface, borderRadius: BorderRadius.lg, padding: Spacing.lg, marginBottom: Spacing.md },
   titleRow: { flexDirection: 'row', alignItems: 'center', marginBottom: Spacing.sm },
-  title: { flex: 1, fontSize: FontSize.lg, fontWeight: '700', color: '#1f2937' },
-  all: { fontSize: FontSize.md, color: '#7c3aed', fontWeight: '600' },
+  title: { flex: 1, fontSize: FontSize.lg, fontWeight: '700', color: Child.ink },
+  all: { fontSize: FontSize.md, color: Child.violetBright, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
   },
   emoji: { fontSize: FontSize.xxl, marginRight: Spacing.md },
   middle: { flex: 1 },
-  point: { fontSize: FontSize.md, fontWeight: '600', color: '#1f2937' },
-  when: { fontSize: FontSize.sm, color: '#6b7280', marginTop: 2 },
+  point: { fontSize: FontSize.md, fontWeight: '600', color: Child.ink },
+  when: { fontSize: FontSize.sm, color: Child.muted, marginTop: 2 },
   badge: { borderRadius: BorderRadius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },
   badgeText: { fontSize: FontSize.sm, fontWeight: '700' },
 });
