@@ -64,6 +64,11 @@ export interface BuildTestOptions {
   realClock?: boolean;
   /** Base URL of a fake outside-AI service: chat, speech synthesis and recognition all go there. */
   outside?: string;
+  /**
+   * Collects the service's log lines here (at level info), and lets codes go to the log as the
+   * service writes them without an SMS sender; `codes` is then read from the log.
+   */
+  log?: string[];
 }
 
 export function outsideConfig(url: string): Partial<ServerConfig> {
@@ -120,7 +125,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     webDir: null,
     databaseUrl: pg?.url ?? null,
     tokenSecret: 'test-secret-that-is-long-enough-for-hs256',
-    logLevel: 'silent',
+    logLevel: options.log ? 'info' : 'silent',
     ...(options.outside ? outsideConfig(options.outside) : {}),
     ...options.config,
   };
@@ -132,9 +137,17 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
       codes.set(phone, code);
     },
   };
+  const log = options.log;
+  const logStream = log && {
+    write(line: string) {
+      log.push(line);
+      const sent = /\[DevCode\] (\d+) (\d{6})/.exec(line);
+      if (sent) codes.set(sent[1], sent[2]);
+    },
+  };
   const buildOptions: BuildOptions = {
     now: clock.now,
-    codeSender,
+    ...(logStream ? { logStream } : { codeSender }),
     providers: options.providers ?? providersFromConfig(config),
   };
   const open = () => (pg ? underSchemaLock(() => buildApp(config, buildOptions)) : buildApp(config, buildOptions));
