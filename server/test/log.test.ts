@@ -1,6 +1,6 @@
 import net from 'node:net';
 import { createLogger } from '../src/logger';
-import { API, build, TestApp } from './helpers/build';
+import { API, build, type TestApp } from './helpers/build';
 import { registerFamily } from './helpers/family';
 
 // What the log of a working day holds: a line per request, and never a password, a token or a code
