@@ -1,6 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { type DestinationStream } from 'pino';
-import { createAttemptLimits } from './auth/attemptLimits';
+import { createAttemptLimits, createSlowLane } from './auth/attemptLimits';
 import { type CodeSender, createPhoneCodeService, logCodeSender } from './auth/phoneCodes';
 import { resolveTokenSecret } from './auth/secret';
 import { registerTokens } from './auth/tokens';
@@ -116,6 +116,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     tokens: await registerTokens(app, secret, now),
     codes: createPhoneCodeService(db, secret, options.codeSender ?? logCodeSender(app.log), now),
     limits: createAttemptLimits(commitWrite, now),
+    slowLane: createSlowLane(),
     providers: options.providers ?? providersFromConfig(config),
   };
   app.addHook('onResponse', async (req, reply) => {

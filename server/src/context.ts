@@ -1,5 +1,5 @@
 import { type FastifyRequest } from 'fastify';
-import { type AttemptLimits } from './auth/attemptLimits';
+import { type AttemptLimits, type SlowLane } from './auth/attemptLimits';
 import { type PhoneCodeService } from './auth/phoneCodes';
 import { type TokenService, type TokenUser } from './auth/tokens';
 import { type ServerConfig } from './config';
@@ -19,6 +19,8 @@ export interface AppContext {
   codes: PhoneCodeService;
   /** Budgets of sign-ins, code sends and account-name checks. */
   limits: AttemptLimits;
+  /** Where the password checks of guessing sources take turns. */
+  slowLane: SlowLane;
   providers: Providers;
   now: () => number;
 }

@@ -6,9 +6,14 @@ import {
   MAX_SERVICE_SIGN_INS,
   MAX_SOURCE_CODES,
   MAX_SOURCE_SIGN_INS,
+  createAttemptLimits,
+  createSlowLane,
+  signInBudgets,
   sourceOf,
+  SUSPECT_AFTER_FAILURES,
   TOO_MANY_SIGN_INS,
 } from '../src/auth/attemptLimits';
+import { ApiError } from '../src/errors';
 import { isoTime } from '../src/ids';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
 import { type Family, registerFamily } from './helpers/family';
@@ -26,6 +31,44 @@ describe('the source of a request as counted', () => {
     ['::1', '0:0:0:0::/64'],
   ])('%s counts as %s', (ip, source) => {
     expect(sourceOf(ip)).toBe(source);
+  });
+});
+
+describe('the slow lane of password checks', () => {
+  const deferred = () => {
+    let release!: () => void;
+    const done = new Promise<void>((resolve) => (release = resolve));
+    return { done, release };
+  };
+
+  it('runs the checks of guessing sources one at a time, in turn, and others at once', async () => {
+    const lane = createSlowLane(1, 2);
+    const order: string[] = [];
+    const first = deferred();
+    const a = lane(true, async () => {
+      order.push('a');
+      await first.done;
+    });
+    const b = lane(true, async () => void order.push('b'));
+    await lane(false, async () => void order.push('someone else'));
+    expect(order).toEqual(['a', 'someone else']);
+    first.release();
+    await Promise.all([a, b]);
+    expect(order).toEqual(['a', 'someone else', 'b']);
+  });
+
+  it('refuses a guess at once when too many wait', async () => {
+    const lane = createSlowLane(1, 1);
+    const hold = deferred();
+    const running = lane(true, () => hold.done);
+    const waiting = lane(true, async () => 'waited');
+    await expect(lane(true, async () => 'third')).rejects.toEqual(new ApiError(429, TOO_MANY_SIGN_INS));
+    hold.release();
+    await running;
+    expect(await waiting).toBe('waited');
+    // A failed check gives its turn on.
+    await expect(lane(true, async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
+    expect(await lane(true, async () => 'after')).toBe('after');
   });
 });
 
@@ -86,6 +129,27 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
     expect((await parentSignIn()).statusCode).toBe(200);
     await preset('sign-in', MAX_SERVICE_SIGN_INS);
     expect((await parentSignIn()).statusCode).toBe(429);
+  });
+
+  it('marks a source as guessing after its failures, never after parallel right sign-ins', async () => {
+    await t.withDb(async (db) => {
+      const limits = createAttemptLimits((write) => write(db), t.clock.now);
+      const claim = () => limits.claim(signInBudgets({ role: 'child', accountKey: 'somebody' }, '10.0.3.1'), TOO_MANY_SIGN_INS);
+      // Many sign-ins at once from one address (a school's) are no guessing.
+      const together = await Promise.all(Array.from({ length: SUSPECT_AFTER_FAILURES + 3 }, claim));
+      expect(together.map((c) => c.suspect)).toEqual(Array(SUSPECT_AFTER_FAILURES + 3).fill(false));
+      for (const c of together) await c.succeeded();
+      for (let i = 0; i <= SUSPECT_AFTER_FAILURES; i += 1) {
+        const c = await claim();
+        expect(c.suspect).toBe(false);
+        await c.failed();
+      }
+      const c = await claim();
+      expect(c.suspect).toBe(true);
+      await c.failed();
+      t.clock.advance(15 * 60_000);
+      expect((await claim()).suspect).toBe(false);
+    });
   });
 
   it('takes a right sign-in back from the shared counts, so a family signing in often is never refused', async () => {

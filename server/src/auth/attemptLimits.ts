@@ -11,11 +11,23 @@ export interface Budget {
   windowMs: number;
   /** What a right attempt does to the count: clears it, or only takes its own attempt back. */
   onSuccess: 'clear' | 'takeBack' | 'keep';
+  /**
+   * A count of failures only, counted when an attempt turns out wrong, never refusing: past
+   * `suspectAbove` of them the source counts as guessing (see `Claim.suspect`).
+   */
+  failuresOnly?: { suspectAbove: number };
 }
 
 export interface Claim {
+  /**
+   * True when a budget saw more than its `suspectAbove` attempts: the attempt comes from a source
+   * that has been guessing, and its password check waits its turn behind everyone else's.
+   */
+  suspect: boolean;
   /** The attempt was right (a correct password): its counts are cleared or taken back. */
   succeeded(): Promise<void>;
+  /** The attempt was wrong: the counts of failures only go up. */
+  failed(): Promise<void>;
 }
 
 export interface AttemptLimits {
@@ -37,6 +49,8 @@ export const MAX_SOURCE_SIGN_INS = 50;
 /** Failed sign-ins of the whole service. */
 export const MAX_SERVICE_SIGN_INS = 10_000;
 export const TOO_MANY_SIGN_INS = '登录尝试次数过多，请15分钟后再试';
+/** A source with more failed sign-ins than this in the window checks its passwords in the slow lane. */
+export const SUSPECT_AFTER_FAILURES = 3;
 
 export const CODE_WINDOW_MS = 60 * MINUTE;
 export const MAX_SOURCE_CODES = 20;
@@ -73,6 +87,7 @@ export function signInBudgets(name: SignInName, source: string): Budget[] {
     { key: `sign-in:${who}@${source}`, max: MAX_FAILED_SIGN_INS, windowMs: w, onSuccess: 'clear' },
     { key: `sign-in:${who}`, max: MAX_ACCOUNT_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
     { key: `sign-in@${source}`, max: MAX_SOURCE_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
+    { key: `failed-sign-in@${source}`, max: Infinity, windowMs: w, onSuccess: 'keep', failuresOnly: { suspectAbove: SUSPECT_AFTER_FAILURES } },
     { key: 'sign-in', max: MAX_SERVICE_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
   ];
 }
@@ -95,23 +110,37 @@ export function createAttemptLimits(commitWrite: CommitWrite, now: () => number)
   return {
     async claim(budgets, refusal) {
       const t = now();
-      const spent = await commitWrite(async (tx) => {
+      const { over, suspect } = await commitWrite(async (tx) => {
         const counts = attemptCountsRepo(tx);
-        let over = false;
+        const seen = { over: false, suspect: false };
         let opened = false;
         for (const budget of budgets) {
+          if (budget.failuresOnly) {
+            const failures = await counts.read(budget.key, isoTime(t - budget.windowMs));
+            if (failures > budget.failuresOnly.suspectAbove) seen.suspect = true;
+            continue;
+          }
           const count = await counts.add(budget.key, isoTime(t), isoTime(t - budget.windowMs));
-          if (count > budget.max) over = true;
+          if (count > budget.max) seen.over = true;
           if (count === 1) opened = true;
         }
         // A new window: drop the counts whose windows have passed, so that the table stays small.
         if (opened) await counts.dropStarted(isoTime(t - LONGEST_WINDOW_MS));
-        return over;
+        return seen;
       });
-      if (spent) throw tooManyRequests(refusal);
+      if (over) throw tooManyRequests(refusal);
       return {
+        suspect,
+        async failed() {
+          const failures = budgets.filter((b) => b.failuresOnly);
+          if (failures.length === 0) return;
+          const at = now();
+          await commitWrite(async (tx) => {
+            for (const budget of failures) await attemptCountsRepo(tx).add(budget.key, isoTime(at), isoTime(at - budget.windowMs));
+          });
+        },
         async succeeded() {
-          const settled = budgets.filter((b) => b.onSuccess !== 'keep');
+          const settled = budgets.filter((b) => b.onSuccess !== 'keep' && !b.failuresOnly);
           if (settled.length === 0) return;
           await commitWrite(async (tx) => {
             const counts = attemptCountsRepo(tx);
@@ -125,3 +154,33 @@ export function createAttemptLimits(commitWrite: CommitWrite, now: () => number)
     },
   };
 }
+
+/** Password checks of suspect attempts in turn, one at a time; at most this many wait. */
+export const SLOW_LANE_WAITING = 64;
+
+/**
+ * A password check costs a hash that takes the CPU for a while. Those of guessing sources take turns
+ * in one slow lane, so that a spray of guesses from many connections cannot crowd out the sign-ins
+ * of everyone else; when too many wait, a guess is refused at once.
+ */
+export function createSlowLane(concurrency = 1, maxWaiting = SLOW_LANE_WAITING) {
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  return async function inTurn<T>(suspect: boolean, check: () => Promise<T>): Promise<T> {
+    if (!suspect) return check();
+    if (running < concurrency) running += 1;
+    else {
+      if (waiting.length >= maxWaiting) throw tooManyRequests(TOO_MANY_SIGN_INS);
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    try {
+      return await check();
+    } finally {
+      // The slot goes straight to the next in line, if any.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
+}
+export type SlowLane = ReturnType<typeof createSlowLane>;

@@ -25,6 +25,15 @@ export function attemptCountsRepo(db: Db) {
         .executeTakeFirstOrThrow();
       return Number(row.failures);
     },
+    /** The count of the key's window, or 0 when it has none or its window has passed. */
+    async read(name: string, windowStartedBefore: string): Promise<number> {
+      const row = await db
+        .selectFrom('sign_in_failures')
+        .select(['failures', 'window_start'])
+        .where('name', '=', name)
+        .executeTakeFirst();
+      return row && row.window_start > windowStartedBefore ? Number(row.failures) : 0;
+    },
     /** Takes back one counted attempt (one that turned out right). */
     async remove(name: string): Promise<void> {
       await db

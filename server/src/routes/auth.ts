@@ -118,10 +118,13 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         TOO_MANY_SIGN_INS,
       );
       const parent = await accounts.findParentByPhone(req.body.phone);
-      const ok = parent
-        ? await verifyPassword(req.body.password, parent.password_hash)
-        : await verifyAgainstDecoy(req.body.password);
-      if (!parent || !ok) throw unauthorized('手机号或密码错误');
+      const ok = await ctx.slowLane(claim.suspect, () =>
+        parent ? verifyPassword(req.body.password, parent.password_hash) : verifyAgainstDecoy(req.body.password),
+      );
+      if (!parent || !ok) {
+        await claim.failed();
+        throw unauthorized('手机号或密码错误');
+      }
       await claim.succeeded();
       const children = await accounts.childrenOf(parent.id);
       return {
@@ -144,10 +147,13 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         TOO_MANY_SIGN_INS,
       );
       const child = await accounts.findChildByAccount(req.body.account);
-      const ok = child
-        ? await verifyPassword(req.body.password, child.password_hash)
-        : await verifyAgainstDecoy(req.body.password);
-      if (!child || !ok) throw unauthorized('账号或密码错误');
+      const ok = await ctx.slowLane(claim.suspect, () =>
+        child ? verifyPassword(req.body.password, child.password_hash) : verifyAgainstDecoy(req.body.password),
+      );
+      if (!child || !ok) {
+        await claim.failed();
+        throw unauthorized('账号或密码错误');
+      }
       await claim.succeeded();
       return {
         token: ctx.tokens.issue({ role: 'child', id: child.id, version: child.credential_version }),

@@ -36,7 +36,11 @@ export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promi
         signInBudgets({ role: 'parent', phone: parent.phone }, sourceOf(req.ip)),
         TOO_MANY_SIGN_INS,
       );
-      if (!(await verifyPassword(req.body.oldPassword, parent.password_hash))) throw badRequest('原密码不正确');
+      const ok = await ctx.slowLane(claim.suspect, () => verifyPassword(req.body.oldPassword, parent.password_hash));
+      if (!ok) {
+        await claim.failed();
+        throw badRequest('原密码不正确');
+      }
       await claim.succeeded();
       await accounts.setParentPassword(parent.id, await hashPassword(req.body.newPassword));
       const version = await accounts.credentialVersion('parent', parent.id);
