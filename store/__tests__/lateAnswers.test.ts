@@ -5,7 +5,8 @@ import { getToken } from '@/api/client';
 import { httpFake, type FakeAnswer } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import * as records from '@/store/records';
-import { loginChild, loginParent, logout, restoreSession } from '@/store/session';
+import { loginChild, loginParent, logout, reloadParentRecords, restoreSession } from '@/store/session';
+import { changeParentPassword } from '@/store/settings';
 import { getState } from '@/store/store';
 import type { StoreState } from '@/store/types';
 import { customNode, learningRecord, quizRecord, reviewItem, settle, wrongItem } from '@/test/factories';
@@ -94,7 +95,9 @@ const cases: Case[] = [
   { name: 'addManualReview', start: 'child', held: ['POST', '/review-items'], run: () => records.addManualReview({ ...reviewOfA, id: 'r2' }), answer: ok(), operation: true },
   { name: 'completeReview', start: 'child', held: ['PUT', '/review-items/r1/complete'], run: () => records.completeReview('r1'), answer: ok(), operation: true },
   { name: 'confirmTree', start: 'child', held: ['POST', '/tree-confirmations'], run: () => records.confirmTree('c1', '数学'), answer: ok(), operation: true },
-  // Loaders of the sign-ins and of the restore
+  { name: 'changeParentPassword', start: 'parent', held: ['PUT', '/parent/password'], run: () => changeParentPassword('secret1', 'secret2'), answer: ok({ token: `${TOKEN_A_PARENT}-new` }), operation: true },
+  // Loaders of the sign-ins, of the restore and of the parent's screens
+  { name: 'reloadParentRecords', start: 'parent', held: ['GET', '/learning-records/by-parent'], run: reloadParentRecords, answer: ok([recordOfA, { ...recordOfA, id: 'l2' }]), operation: true },
   { name: 'parent sign-in: settings', start: 'parent', held: ['GET', '/settings'], run: () => loginParent(parentUser.phone, 'secret1'), answer: ok({ monitorSettings: { dailyLimit: 5 } }), operation: false },
   { name: 'parent sign-in: learning records', start: 'parent', held: ['GET', '/learning-records/by-parent'], run: () => loginParent(parentUser.phone, 'secret1'), answer: ok([recordOfA]), operation: false },
   { name: 'child sign-in: the six lists', start: 'child', held: ['GET', '/wrong-items'], run: () => loginChild(childA.account, '123456'), answer: ok([wrongOfA]), operation: false },
