@@ -388,6 +388,25 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
 
   // --- the voice turn ------------------------------------------------------------------------
 
+  /** A reply on its way; a stream cut off by leaving keeps what came, or drops its empty line. */
+  function trackReply(lineId: string): InFlightReply {
+    const reply: InFlightReply = {
+      lineId,
+      soFar: '',
+      settleCutOff() {
+        if (reply.soFar) {
+          const final = removeBoardBlocks(reply.soFar);
+          if (final) setLine(lineId, final);
+          history.push({ role: 'assistant', content: reply.soFar });
+        } else {
+          dropLine(lineId);
+        }
+      },
+    };
+    inFlight.add(reply);
+    return reply;
+  }
+
   async function sendMessage(text: string): Promise<void> {
     const trimmed = text.trim();
     if (!trimmed || view.turnBusy || !active) return;
@@ -415,20 +434,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       later(SETTLE_MS, () => arm('auto'));
     });
 
-    const reply: InFlightReply = {
-      lineId,
-      soFar: '',
-      settleCutOff() {
-        if (reply.soFar) {
-          const final = removeBoardBlocks(reply.soFar);
-          if (final) setLine(lineId, final);
-          history.push({ role: 'assistant', content: reply.soFar });
-        } else {
-          dropLine(lineId);
-        }
-      },
-    };
-    inFlight.add(reply);
+    const reply = trackReply(lineId);
     let cut = 0;
     let whole: string;
     try {
@@ -554,20 +560,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     history.push({ role: 'user', content: `（小老师在黑板上写下了：${text}）请你作为学生，简短回应板书内容。` });
     const lineId = appendLine({ role: 'ai', content: '' });
     change({ boardReplies: view.boardReplies + 1 });
-    const reply: InFlightReply = {
-      lineId,
-      soFar: '',
-      settleCutOff() {
-        if (reply.soFar) {
-          const final = removeBoardBlocks(reply.soFar);
-          if (final) setLine(lineId, final);
-          history.push({ role: 'assistant', content: reply.soFar });
-        } else {
-          dropLine(lineId);
-        }
-      },
-    };
-    inFlight.add(reply);
+    const reply = trackReply(lineId);
     try {
       const whole = await streamKimiChat(
         [...history],
