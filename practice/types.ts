@@ -2,8 +2,6 @@
 
 import type { QuestionType } from '@/domain';
 
-export type { QuestionType };
-
 export interface Question {
   /** Unique within the bank and within one quiz or practice set. */
   id: string;

@@ -1,5 +1,6 @@
 import { questionBank, variantTemplates } from '@/practice/questionBankData';
-import type { QuestionType, VariantTemplate } from '@/practice/types';
+import type { QuestionType } from '@/domain';
+import type { VariantTemplate } from '@/practice/types';
 
 type BankRow = [id: string, subject: string, point: string, type: QuestionType, difficulty: number];
 
