@@ -87,7 +87,8 @@ test('a lesson from the confirmed tree: greeting, two voice turns, a board turn,
   const events = await playerEvents(page);
   expect(events.map((e) => e.kind)).toEqual(Array.from({ length: spoken.length }, () => ['play', 'ended']).flat());
   for (let i = 2; i < events.length; i += 2) expect(events[i].at).toBeGreaterThanOrEqual(events[i - 1].at);
-  await page.screenshot({ path: screenshotPath('lesson-3-two-turns'), fullPage: true });
+  await page.getByText(REPLY_2).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: screenshotPath('lesson-3-two-turns') });
 
   // The end: confirmation, scores at once, the comment when it comes.
   await page.getByRole('button', { name: '下课 · 获取评分' }).click();
