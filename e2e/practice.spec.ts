@@ -170,6 +170,26 @@ test('a homework photo is graded by the fake service and adds its wrong question
   await expect(page.getByText('15 - 8 = ?')).toBeVisible();
   await expect(page.getByText('3 × 4 = ?')).toBeVisible();
   await page.screenshot({ path: screenshotPath('practice-10-book-after-grading') });
+
+  // A practice round on a graded item runs on the bank's other questions of its subject.
+  await page.getByTestId(/^wrong-/).filter({ hasText: '3 × 4 = ?' }).getByText('强化练习').click();
+  await page.getByRole('button', { name: '2', exact: true }).click();
+  await page.getByRole('button', { name: '开始练习' }).click();
+  const dialog = page.getByRole('dialog');
+  for (const step of ['1/2', '2/2']) {
+    await expect(dialog.getByText(`强化练习 (${step})`)).toBeVisible();
+    const field = dialog.getByPlaceholder('请输入答案...');
+    if (await field.isVisible()) await field.fill('不知道');
+    else if (await dialog.getByRole('button', { name: '✓ 对' }).isVisible()) await dialog.getByRole('button', { name: '✓ 对' }).click();
+    else await dialog.getByRole('button', { name: /^A / }).click();
+    await dialog.getByRole('button', { name: '提交', exact: true }).click();
+    await dialog.getByRole('button', { name: step === '2/2' ? '查看结果' : '下一题 →' }).click();
+  }
+  await expect(dialog.getByText('练习完成！')).toBeVisible();
+  await expect(dialog.getByText(/^[0-2]\/2$/)).toBeVisible();
+  await page.screenshot({ path: screenshotPath('practice-10b-practice-finished'), animations: 'disabled' });
+  await dialog.getByRole('button', { name: '完成' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect
     .poll(async () => ((await backendList(request, token, '/wrong-items')) as { stem: string }[]).map((w) => w.stem).sort())
     .toEqual(['15 - 8 = ?', '3 × 4 = ?']);

@@ -43,7 +43,7 @@ export function ReviewPlan({ navigation }: ReviewPlanProps) {
   const [formShown, setFormShown] = useState(false);
   const [pointName, setPointName] = useState('');
   const [subject, setSubject] = useState(() => subjects[0] ?? '');
-  const [interval, setInterval] = useState<number>(1);
+  const [interval, setChosenInterval] = useState<number>(1);
 
   // Ids whose completion is on its way: a second tap would compound the interval twice.
   const completing = useRef(new Set<string>());
@@ -76,7 +76,7 @@ export function ReviewPlan({ navigation }: ReviewPlanProps) {
     added.current = true;
     void addManualReview(item);
     setPointName('');
-    setInterval(1);
+    setChosenInterval(1);
     setFormShown(false);
   };
 
@@ -128,7 +128,7 @@ export function ReviewPlan({ navigation }: ReviewPlanProps) {
             <Text style={styles.label}>复习间隔</Text>
             <View style={styles.chipRow}>
               {INTERVAL_CHOICES.map((n) => (
-                <Chip key={n} text={`${n}天`} chosen={n === interval} onPress={() => setInterval(n)} />
+                <Chip key={n} text={`${n}天`} chosen={n === interval} onPress={() => setChosenInterval(n)} />
               ))}
             </View>
             <View style={styles.formButtons}>
