@@ -84,9 +84,9 @@ describe('the child tabs’ stacks', () => {
   const POINT = { subject: '数学', point: '勾股定理' };
 
   test.each([
-    ['首页', 'ChildHomeMain', ['TeachAI', 'QuizPage', 'LessonHistory', 'LessonDetail']],
-    ['复习', 'ReviewPlanMain', ['TeachAIFromTree']],
-    ['错题本', 'WrongBookMain', ['TeachAIFromWrong']],
+    ['首页', 'ChildHomeMain', ['TeachAI', 'QuizPage', 'QuizFromTree', 'LessonHistory', 'LessonDetail']],
+    ['复习', 'ReviewPlanMain', ['TeachAIFromTree', 'QuizFromTree']],
+    ['错题本', 'WrongBookMain', ['TeachAIFromWrong', 'QuizFromTree']],
   ] as const)('"%s" opens at %s and holds its routes; back returns to its first', (tab, first, routes) => {
     const ref = show(ChildTabs);
     fireEvent.press(tabButton(tab));
