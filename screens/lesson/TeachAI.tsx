@@ -7,6 +7,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import { AppState, StyleSheet, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { PointParams } from '@/app/routes';
+import { generateId } from '@/common/id';
 import type { AbilityScores, Child } from '@/domain';
 import { showAlert } from '@/platform/alert';
 import { keepAwake } from '@/platform/keepAwake';
@@ -24,7 +25,6 @@ export type LessonPhase = 'select' | 'teach' | 'score';
 
 type LessonNavigation = NativeStackNavigationProp<{ QuizFromTree: PointParams }>;
 
-const KEEP_AWAKE_TAG = 'lesson';
 
 /**
  * What the route opens: the teaching phase with a subject, the topic choice without. A subject
@@ -97,10 +97,12 @@ export function TeachAI() {
     };
   }, []);
 
+  // A tag of its own, so that a second lesson screen closing does not let this one's display sleep.
+  const [keepAwakeTag] = useState(() => `lesson-${generateId()}`);
   useEffect(() => {
-    void keepAwake.activate(KEEP_AWAKE_TAG);
-    return () => void keepAwake.deactivate(KEEP_AWAKE_TAG);
-  }, []);
+    void keepAwake.activate(keepAwakeTag);
+    return () => void keepAwake.deactivate(keepAwakeTag);
+  }, [keepAwakeTag]);
 
   // The loop runs only while the lesson is in front of the pupil; two lessons never share the
   // recorder or the player.

@@ -97,7 +97,7 @@ describe('the teach view', () => {
     expect(screen.getByText('正在听你上课')).toBeTruthy();
     expect(screen.getByText('开始讲课')).toBeTruthy();
     expect(screen.getByText('下课 · 获取评分')).toBeTruthy();
-    expect(keepAwakeFake.active).toEqual(['lesson']);
+    expect(keepAwakeFake.active).toEqual([expect.stringMatching(/^lesson-/)]);
 
     act(() => audioFake.finish());
     await run(700);
