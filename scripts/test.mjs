@@ -1,9 +1,11 @@
-// `npm test`: type checks, lint, the Jest projects, then the end-to-end suite against
-// a fresh web export and a real server on a free loopback port.
+// `npm test`: makes the machine ready (system packages, the PostgreSQL test database), then type
+// checks, lint, the Jest projects, the Android configuration check, and the end-to-end suite
+// against a fresh web export and a real server on a free loopback port.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { exportWebBuild } from './webBuild.mjs';
 import { freePort } from './freePort.mjs';
+import { prepareTestMachine } from './testSetup.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
@@ -16,9 +18,19 @@ function run(label, cmd, args, env = {}) {
   }
 }
 
+console.log('=== test machine ===');
+const machine = prepareTestMachine();
+if (!machine.ok) {
+  console.error(`\n${machine.message}`);
+  process.exit(1);
+}
+Object.assign(process.env, machine.env);
+if (machine.env.QELVO_TEST_DATABASE_URL) console.log('The backend suite also runs on PostgreSQL.');
+
 run('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 run('lint', 'npm', ['run', '--silent', 'lint']);
 run('unit and integration tests', 'npx', ['jest', '--ci']);
+run('android configuration', 'node', ['scripts/android-check.mjs']);
 console.log('\n=== web build ===');
 // The end-to-end build exposes test hooks, so it goes to its own folder, never to dist/.
 exportWebBuild({ outDir: 'dist-e2e', env: { EXPO_PUBLIC_E2E_HOOKS: '1' } });
