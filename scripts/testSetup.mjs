@@ -36,7 +36,7 @@ const canInstall = () => isRoot() && has('apt-get');
 function aptInstall(names) {
   console.log(`Installing ${names.join(', ')} with apt-get …`);
   const env = 'DEBIAN_FRONTEND=noninteractive';
-  for (const command of [`${env} apt-get update -qq`, `${env} apt-get install -y -qq --no-install-recommends ${names.join(' ')}`]) {
+  for (const command of [`${env} apt-get update -qq`, `${env} apt-get install -y -qq ${names.join(' ')}`]) {
     const res = spawnSync('sh', ['-c', command], { stdio: ['ignore', 'inherit', 'inherit'] });
     if (res.status !== 0) throw new Error(`"${command}" failed with ${res.status}`);
   }
