@@ -49,4 +49,6 @@ export interface RegistrationBody {
   childBirthDate: string;
   childSchoolStage: SchoolStage;
   childGrade: number;
+  /** A senior child's electives as chosen on the last step; left out when none are chosen. */
+  childSelectedSubjects?: string[];
 }

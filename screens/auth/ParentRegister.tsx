@@ -96,6 +96,8 @@ export function ParentRegister() {
         childBirthDate: birthDateOf(birthYear, birthMonth),
         childSchoolStage: stage,
         childGrade: grade,
+        // The parent's choice becomes the new child's subjects; without one the stage's defaults apply.
+        ...(stage === 'senior' && electives.length > 0 ? { childSelectedSubjects: [...electives] } : {}),
       };
       const reply = await registerParentAndChild(body);
       // The store has signed the parent in: the parent tabs are showing under this alert.

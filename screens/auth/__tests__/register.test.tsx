@@ -465,6 +465,27 @@ describe('registering', () => {
   });
 
   test.each([
+    ['a senior child sends the chosen electives after the grade', 'senior', ['历史', '物理'], ['历史', '物理']],
+    ['a senior child without a choice sends none', 'senior', [], undefined],
+    ['electives chosen and then left for another stage are not sent', 'junior', ['化学'], undefined],
+  ])('%s', async (_name, stage, chips, sent) => {
+    httpFake.on('POST', '/auth/parent/register', {
+      json: { token: tokenFor('parent'), user: { id: 'p1', phone: PHONE, childrenIds: ['c1'] }, children: [] },
+    });
+    show();
+    await fillAll();
+    pick('stage-picker', 'senior');
+    for (const s of chips) fireEvent.press(screen.getByRole('checkbox', { name: s }));
+    pick('stage-picker', stage);
+    fireEvent.press(screen.getByText('完成注册'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('注册成功'));
+    const [body] = bodies('/auth/parent/register');
+    expect(body.childSchoolStage).toBe(stage);
+    expect(body.childSelectedSubjects).toEqual(sent);
+    if (sent) expect(Object.keys(body).slice(-2)).toEqual(['childGrade', 'childSelectedSubjects']);
+  });
+
+  test.each([
     ['an empty children list', []],
     ['a first child without an account', [{ id: 'c1', name: '小明' }]],
   ])('%s makes the alert show the generated account', async (_, children) => {

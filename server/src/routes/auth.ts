@@ -23,8 +23,11 @@ import {
   typedPassword,
 } from '../models';
 import { accountKey, accountsRepo, toChild, toParent } from '../repositories/accounts';
-import { arr, bool, obj, type Static, str } from '../schema';
+import { arr, bool, literal, obj, optional, type Static, str } from '../schema';
 import { insertOr409 } from './common';
+
+/** The senior electives that registration offers, at most three of them. */
+const ELECTIVES = ['物理', '化学', '生物', '历史', '地理', '政治'] as const;
 
 const registerBody = obj({
   phone: phone(),
@@ -37,6 +40,7 @@ const registerBody = obj({
   childBirthDate: birthDate(),
   childSchoolStage: schoolStage(),
   childGrade: grade(),
+  childSelectedSubjects: optional(arr(literal(ELECTIVES), { maxItems: 3, uniqueItems: true })),
 });
 const parentSession = obj({ token: str(), user: parentSchema, children: arr(childSchema) });
 const parentLoginBody = obj({ phone: str({ minLength: 1, maxLength: 20 }), password: typedPassword() });
@@ -85,7 +89,9 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         birth_date: b.childBirthDate,
         school_stage: b.childSchoolStage,
         grade: b.childGrade,
-        selected_subjects: null,
+        // Electives belong to senior school only, as when a parent adds a child later.
+        selected_subjects:
+          b.childSchoolStage === 'senior' && b.childSelectedSubjects?.length ? JSON.stringify(b.childSelectedSubjects) : null,
         created_at: now,
         credential_version: 0,
       };
