@@ -6,7 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expect, serverLog, test as base } from './fixtures';
+import { childToken, expect, openAppPastSplash, registerFamily, test as base } from './fixtures';
 
 export const fakeAiUrl = `http://127.0.0.1:${process.env.E2E_FAKE_AI_PORT ?? '18081'}`;
 const micWav = path.join(os.tmpdir(), `qelvo-lesson-mic-${process.pid}.wav`);
@@ -106,35 +106,13 @@ export interface Family {
  * own point, all made through the backend's API.
  */
 export async function familyWithConfirmedTree(request: APIRequestContext, tag: string, point: string): Promise<Family> {
-  const stamp = String(Date.now()).slice(-8);
-  const phone = `13${tag}${stamp}`.slice(0, 11);
-  const account = `L${tag}${stamp}`;
-  const password = '246810';
-  expect((await api(request, '/auth/send-code', { phone })).ok()).toBe(true);
-  let code: string | undefined;
-  await expect
-    .poll(() => {
-      code = [...serverLog().matchAll(new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`, 'g'))].pop()?.[1];
-      return code;
-    })
-    .toBeTruthy();
-  expect((await api(request, '/auth/verify-code', { phone, code })).ok()).toBe(true);
-  const registered = await api(request, '/auth/parent/register', {
-    phone,
-    password: 'parent123',
-    province: '北京市',
-    city: '北京市',
+  const family = await registerFamily(request, {
     childName: '小树',
-    childAccount: account,
-    childPassword: password,
-    childBirthDate: '2016-03',
-    childSchoolStage: 'primary',
-    childGrade: 3,
+    childAccount: `L${tag}${String(Date.now()).slice(-8)}`,
+    childPassword: '246810',
   });
-  expect(registered.ok(), await registered.text()).toBe(true);
-  const login = await api(request, '/auth/child/login', { account, password });
-  expect(login.ok()).toBe(true);
-  const token = (await login.json()).token as string;
+  const token = await childToken(request, family);
+  const { childAccount: account, childPassword: password } = family;
   const node = await api(
     request,
     '/custom-nodes',
@@ -148,12 +126,7 @@ export async function familyWithConfirmedTree(request: APIRequestContext, tag: s
 
 /** Opens the app, taps through the splash and signs in as the child through the sign-in screens. */
 export async function signInChild(page: Page, family: Family): Promise<void> {
-  await page.goto('/');
-  const splash = page.getByTestId('splash');
-  await expect(async () => {
-    await splash.click({ timeout: 1000 });
-    await expect(splash).toHaveCount(0, { timeout: 500 });
-  }).toPass({ timeout: 10_000 });
+  await openAppPastSplash(page);
   await page.getByText('登录', { exact: true }).click();
   await page.getByText('我是学生，去学生登录').click();
   await page.getByPlaceholder('学生账号').fill(family.account);
