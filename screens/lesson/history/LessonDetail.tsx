@@ -8,8 +8,9 @@ import { speakWithVolcengine } from '@/ai';
 import type { ChildHomeStackParamList } from '@/app/routes';
 import { ABILITY_KEYS, ABILITY_LABELS } from '@/common/scoring';
 import type { AbilityScores, LearningRecord, LessonMessage } from '@/domain';
-import { BackIcon, PlayIcon } from '@/ui/icons';
+import { PlayIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing, scoreColors } from '@/ui/theme';
+import { BackHeader } from '../BackHeader';
 import { Child } from '../childPalette';
 import { removeBoardBlocks } from '../replyText';
 import { formatFullDateTime, messageCount, recordAverage, scoreBand } from './recordView';
@@ -34,12 +35,7 @@ export function LessonDetail({ navigation, route }: LessonDetailProps) {
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => navigation.goBack()} hitSlop={8}>
-          <BackIcon size={24} color={Colors.textPrimary} />
-        </Pressable>
-        <Text style={styles.title}>上课详情</Text>
-      </View>
+      <BackHeader title="上课详情" onBack={() => navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.body}>
         <View style={styles.info}>
           <Text style={styles.infoTitle}>{`${record.subject} · ${record.knowledgePointName}`}</Text>
@@ -125,16 +121,6 @@ const styles = StyleSheet.create({
   missing: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Colors.background },
   missingText: { fontSize: FontSize.lg, color: Colors.textMuted },
   page: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginLeft: Spacing.md },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   info: { backgroundColor: Child.violetDeep, borderRadius: BorderRadius.lg, padding: Spacing.xl, marginBottom: Spacing.md },
   infoTitle: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.white },

@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ChildHomeStackParamList } from '@/app/routes';
 import type { Child as ChildRecord, LearningRecord } from '@/domain';
 import { useStore } from '@/store';
-import { BackIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { BackHeader } from '../BackHeader';
 import { BandSolid, Child } from '../childPalette';
 import {
   childRecordsNewestFirst,
@@ -27,12 +27,7 @@ export function LessonHistory({ navigation }: { navigation: LessonHistoryNavigat
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={() => navigation.goBack()} hitSlop={8}>
-          <BackIcon size={24} color={Colors.textPrimary} />
-        </Pressable>
-        <Text style={styles.title}>上课记录</Text>
-      </View>
+      <BackHeader title="上课记录" onBack={() => navigation.goBack()} />
       <FlatList
         data={records}
         keyExtractor={(record) => record.id}
@@ -79,16 +74,6 @@ function HistoryCard({ record, onPress }: { record: LearningRecord; onPress: () 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginLeft: Spacing.md },
   list: { padding: Spacing.lg, flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 80 },
   emptyEmoji: { fontSize: 64, marginBottom: Spacing.lg },

@@ -5,14 +5,14 @@ import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 import type { ChildHomeStackParamList, ChildTabParamList } from '@/app/routes';
 import { getCurrentSemester, getSubjectsForStage } from '@/common/schoolYear';
 import { getSubjectTree } from '@/curriculum';
 import { useStore } from '@/store';
 import type { Child as ChildRecord, LearningRecord } from '@/domain';
-import { BackIcon, MicIcon, StopIcon } from '@/ui/icons';
+import { MicIcon, StopIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { BackHeader } from '../BackHeader';
 import { Child } from '../childPalette';
 import { childRecordsNewestFirst } from '../history/recordView';
 import { matchSubject } from './matchSubject';
@@ -132,13 +132,9 @@ export function LessonTopicPicker({ onChoose }: LessonTopicPickerProps) {
   const openHistory = () => navigation.navigate('LessonHistory');
 
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={goBack} hitSlop={8}>
-          <BackIcon size={24} color={Colors.textPrimary} />
-        </Pressable>
-        <Text style={styles.headerTitle}>给AI上课</Text>
-      </View>
+    // The lesson screen around this view keeps clear of the status bar.
+    <View style={styles.page}>
+      <BackHeader title="给AI上课" onBack={goBack} />
 
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <View style={styles.intro}>
@@ -198,22 +194,12 @@ export function LessonTopicPicker({ onChoose }: LessonTopicPickerProps) {
 
         <PastLessonsCard records={records} onOpen={openRecord} onOpenAll={openHistory} />
       </ScrollView>
-    </SafeAreaView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  headerTitle: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginLeft: Spacing.md },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   intro: {
     backgroundColor: Child.violetDeep,
