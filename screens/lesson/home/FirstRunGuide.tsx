@@ -15,7 +15,7 @@ export function FirstRunGuideModal({ visible, page, onNext, onDismiss }: FirstRu
   const last = page === GUIDE_PAGES.length - 1;
   const { title, text } = GUIDE_PAGES[page] ?? GUIDE_PAGES[0];
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible={visible} transparent statusBarTranslucent animationType="fade" onRequestClose={onDismiss}>
       <View style={styles.veil}>
         <View style={styles.card} testID="first-run-guide">
           <View style={styles.dots}>

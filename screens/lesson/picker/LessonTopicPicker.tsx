@@ -159,8 +159,6 @@ export function LessonTopicPicker({ onChoose }: LessonTopicPickerProps) {
               onChangeText={setTopic}
               placeholder="输入任意知识点..."
               placeholderTextColor={Child.faint}
-              returnKeyType="go"
-              onSubmitEditing={chooseTopic}
             />
             <Pressable
               accessibilityRole="button"
