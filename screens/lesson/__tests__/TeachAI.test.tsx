@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, useRoute, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createRef } from 'react';
-import { Text } from 'react-native';
+import { AppState, Text, type AppStateStatus } from 'react-native';
 import { alertCalls, pressAlertButton } from '@/platform/alert/fake';
 import { audioFake } from '@/platform/audio/fake';
 import { httpFake } from '@/platform/http/fake';
@@ -156,6 +156,26 @@ describe('the teach view', () => {
     await run(200);
     expect(recordingNow()).toBe(true);
     expect(screen.getByText('录音中')).toBeTruthy();
+  });
+
+  it('stops listening while the app is in the background and listens again when it is back', async () => {
+    const handlers: ((state: AppStateStatus) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+      handlers.push(handler as (state: AppStateStatus) => void);
+      return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    });
+    openLesson({ subject: '数学', point: '分数的意义' });
+    await untilRecording();
+    act(() => handlers.forEach((h) => h('background')));
+    await run(0);
+    expect(recordingNow()).toBe(false);
+    expect(screen.getByText('待命')).toBeTruthy();
+    await run(10_000);
+    expect(audioFake.recordings).toHaveLength(1);
+
+    act(() => handlers.forEach((h) => h('active')));
+    await run(200);
+    expect(recordingNow()).toBe(true);
   });
 
   it('goes back with the back arrow after cancelling the recording', async () => {
