@@ -119,6 +119,22 @@ describe.each(BACKENDS)('bounds on %s', (backend) => {
     expect((await post('/tree-confirmations', { subject: '数学' }, family.childToken)).statusCode).toBe(200);
   });
 
+  it('counts a repeated wrong answer on its entry even when the quota is reached', async () => {
+    const wrong = (questionId: string) => ({ questionId, subject: '数学', knowledgePoint: 'k', type: 'fill', userAnswer: 'x' });
+    expect((await post('/wrong-items', wrong('q-first'), family.childToken)).statusCode).toBe(200);
+    await t.withDb(async (db) => {
+      const rows = Array.from({ length: CHILD_RECORD_QUOTA.wrong_items - 1 }, (_, i) => ({
+        id: `w-${i}`, child_id: family.childId, question_id: `q-${i}`, subject: '数学', knowledge_point: 'k', stem: null, type: 'fill', options: null,
+        correct_answer: null, user_answer: null, explanation: null, wrong_count: 1, mastered: 0, created_at: '2025-01-01T00:00:00.000Z', last_wrong: '2025-01-01T00:00:00.000Z', size_bytes: 0,
+      }));
+      for (let i = 0; i < rows.length; i += 200) await db.insertInto('wrong_items').values(rows.slice(i, i + 200)).execute();
+    });
+    expect((await post('/wrong-items', wrong('q-new'), family.childToken)).statusCode).toBe(413);
+    const repeat = await post('/wrong-items', wrong('q-first'), family.childToken);
+    expect(repeat.statusCode).toBe(200);
+    expect(repeat.json().wrongCount).toBe(2);
+  });
+
   it('lets a parent add only so many children', async () => {
     const add = (i: number) =>
       post('/children', { name: `孩子${i}`, account: `${family.childAccount}-${i}`, password: '1', birthDate: '2016-01', schoolStage: 'primary', grade: 1 }, family.parentToken);

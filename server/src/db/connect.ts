@@ -24,6 +24,8 @@ export interface DatabaseOptions {
   sqliteSynchronous?: SqliteSynchronous;
   /** Where a broken idle PostgreSQL connection is reported; by default standard error. */
   onIdleError?: (err: Error) => void;
+  /** Migrates only up to this migration (upgrade tests lay down data of an older schema). */
+  upTo?: string;
 }
 
 /** Opens the database the settings name, brings its schema up to date and returns it. */
@@ -32,7 +34,7 @@ export async function openDatabase(options: DatabaseOptions): Promise<Db> {
     ? openPostgres(options.databaseUrl, options.onIdleError)
     : openSqlite(options.dataDir, options.sqliteSynchronous ?? 'FULL');
   try {
-    await migrateToLatest(db as Kysely<unknown>, options.databaseUrl !== null);
+    await migrateToLatest(db as Kysely<unknown>, options.databaseUrl !== null, options.upTo);
   } catch (err) {
     await db.destroy();
     throw err;

@@ -206,11 +206,13 @@ const provider: MigrationProvider = {
  * Brings the schema up to date. On PostgreSQL the migration bookkeeping lives in the connection's
  * own schema, so that several databases that share a server (each in its schema) stay apart.
  */
-export async function migrateToLatest(db: Kysely<unknown>, postgres: boolean): Promise<void> {
+export async function migrateToLatest(db: Kysely<unknown>, postgres: boolean, upTo?: string): Promise<void> {
   const schema = postgres
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const { error, results } = await new Migrator({ db, provider, migrationTableSchema: schema }).migrateToLatest();
+  const migrator = new Migrator({ db, provider, migrationTableSchema: schema });
+  // Only the upgrade tests stop at an earlier migration, to lay down data of an older schema.
+  const { error, results } = await (upTo ? migrator.migrateTo(upTo) : migrator.migrateToLatest());
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);

@@ -57,6 +57,13 @@ export function wrongItemsRepo(db: Db) {
         return rows.map((r) => JSON.stringify(toWrongItem(r))).join(',');
       });
     },
+    hasQuestion: async (childId: string, questionId: string) =>
+      (await db
+        .selectFrom('wrong_items')
+        .select('id')
+        .where('child_id', '=', childId)
+        .where('question_id', '=', questionId)
+        .executeTakeFirst()) !== undefined,
     markMastered: (childId: string, id: string) =>
       db
         .updateTable('wrong_items')

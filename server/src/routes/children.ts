@@ -16,7 +16,6 @@ import {
   childSchema,
   errorResponses,
   grade,
-  id,
   okSchema,
   schoolStage,
   subjects,
@@ -24,9 +23,8 @@ import {
 import { accountKey, accountsRepo, toChild } from '../repositories/accounts';
 import { obj, optional, type Static } from '../schema';
 import { ACCOUNT_TAKEN } from './auth';
-import { insertOr409 } from './common';
+import { idParams, insertOr409 } from './common';
 
-const idParams = obj({ id: id() });
 const addBody = obj({
   name: childName(),
   account: account(),

@@ -63,7 +63,10 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
       row.size_bytes = storedSize(row.stem, row.options, row.correct_answer, row.user_answer, row.explanation);
       const saved = await insertOr409(() =>
         ctx.commitWrite(async (tx) => {
-          await requireRoom(tx, 'wrong_items', row.child_id, row.size_bytes);
+          // A repeat counts on its entry and adds no record.
+          if (!(await wrongItemsRepo(tx).hasQuestion(row.child_id, row.question_id))) {
+            await requireRoom(tx, 'wrong_items', row.child_id, row.size_bytes);
+          }
           return wrongItemsRepo(tx).addOrCountRepeat(row);
         }),
       );

@@ -69,6 +69,8 @@ export interface BuildTestOptions {
    * service writes them without an SMS sender; `codes` is then read from the log.
    */
   log?: string[];
+  /** Runs on the fresh database before the service first opens it (to lay down older data). */
+  before?: (config: ServerConfig) => Promise<void>;
 }
 
 export function outsideConfig(url: string): Partial<ServerConfig> {
@@ -150,6 +152,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     ...(logStream ? { logStream } : { codeSender }),
     providers: options.providers ?? providersFromConfig(config),
   };
+  if (options.before) await (pg ? underSchemaLock(() => options.before!(config)) : options.before(config));
   const open = () => (pg ? underSchemaLock(() => buildApp(config, buildOptions)) : buildApp(config, buildOptions));
   const app = await open();
   const siblings: FastifyInstance[] = [];
