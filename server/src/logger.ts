@@ -16,17 +16,18 @@ export const REDACTED_PATHS = [
   'newPassword',
   'childPassword',
   'token',
-  'code',
+  // Phone codes by the names bodies give them; an error's own `code` (ECONNREFUSED, …) stays readable.
+  'body.code',
+  'req.body.code',
+  'payload.code',
   '*.password',
   '*.oldPassword',
   '*.newPassword',
   '*.childPassword',
   '*.token',
-  '*.code',
   '*.authorization',
   '*.*.password',
   '*.*.token',
-  '*.*.code',
 ];
 
 /** The service's log: to the given stream, else standard output, readable when a terminal shows it. */

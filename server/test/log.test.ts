@@ -117,3 +117,10 @@ describe('slow connections', () => {
     expect((await fetch(`http://127.0.0.1:${port}${API}/health`)).status).toBe(200);
   });
 });
+
+it("keeps an error's own code readable", () => {
+  const lines: string[] = [];
+  const err = Object.assign(new Error('connect refused'), { code: 'ECONNREFUSED' });
+  createLogger('info', { write: (line: string) => void lines.push(line) }).error({ err }, 'failed');
+  expect(JSON.parse(lines[0]).err.code).toBe('ECONNREFUSED');
+});
