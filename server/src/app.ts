@@ -63,7 +63,8 @@ function errorHandler(error: FastifyError | ApiError | Error, req: FastifyReques
   if (fe.validation) return reply.code(400).send({ error: req.routeOptions.config.invalidText ?? validationText(fe) });
   switch (fe.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return reply.code(413).send({ error: '请求内容过大' });
+      // Closing the connection spares reading the rest of the body just to throw it away.
+      return reply.code(413).header('connection', 'close').send({ error: '请求内容过大' });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return reply.code(415).send({ error: '不支持的请求内容类型' });
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':

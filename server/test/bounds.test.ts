@@ -74,6 +74,8 @@ describe.each(BACKENDS)('bounds on %s', (backend) => {
     });
     expect(res.statusCode).toBe(413);
     expect(res.json().error).toBe('请求内容过大');
+    // The rest of the body is not read only to be thrown away.
+    expect(res.headers.connection).toBe('close');
   });
 
   it('bounds a lesson record by its lines and by what it holds', async () => {
