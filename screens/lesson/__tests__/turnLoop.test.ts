@@ -410,6 +410,20 @@ describe('replay', () => {
     await advance(5000);
     expect(view().recording).toBe(false);
   });
+
+  it('keeps the microphone closed when a replay starts inside the 200 ms settle', async () => {
+    await greetingPlayed();
+    await advance(300);
+    expect(view().statusWord).toBe('preparing-mic');
+    loop.replay(view().messages[0].id);
+    await advance(100);
+    expect(view().speaking).toBe(true);
+    expect(audioFake.recordings).toHaveLength(0);
+    audioFake.finish();
+    await advance(5000);
+    expect(view().speaking).toBe(false);
+    expect(audioFake.recordings).toHaveLength(0);
+  });
 });
 
 describe('leaving', () => {
