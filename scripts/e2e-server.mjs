@@ -51,6 +51,8 @@ start('server', 'server/src/main.ts', {
   QELVO_STT_API_KEY: 'e2e-key',
   QELVO_APP_LATEST_VERSION: '1.0.0',
   QELVO_APP_MIN_VERSION: '1.0.0',
+  // Every test registers its own family from this one loopback address.
+  QELVO_CODE_SENDS_PER_SOURCE: '10000',
 });
 
 const stop = () => {

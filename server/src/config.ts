@@ -58,7 +58,12 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** The log's level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
+  /** Phone codes one source may have sent per hour (a school's network shares one address). */
+  codeSendsPerSource: number;
 }
+
+/** Phone codes one source may have sent per hour unless configured otherwise. */
+export const DEFAULT_CODE_SENDS_PER_SOURCE = 20;
 
 export const APP_MODEL_CHAT = 'moonshot-v1-32k';
 export const APP_MODEL_VISION = 'moonshot-v1-32k-vision-preview';
@@ -74,6 +79,14 @@ function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   const ms = Number(value);
   if (!Number.isInteger(ms) || ms <= 0) throw new Error(`${name} must be a number of milliseconds, got "${value}"`);
   return ms;
+}
+
+function count(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = text(env, name);
+  if (value === null) return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  return n;
 }
 
 function stripSlash(url: string): string {
@@ -137,5 +150,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     requestTimeoutMs: milliseconds(env, 'QELVO_REQUEST_TIMEOUT_MS', 120_000),
     trustProxy: /^(1|true|yes)$/i.test(env.QELVO_TRUST_PROXY ?? ''),
     logLevel: text(env, 'QELVO_LOG_LEVEL') ?? 'info',
+    codeSendsPerSource: count(env, 'QELVO_CODE_SENDS_PER_SOURCE', DEFAULT_CODE_SENDS_PER_SOURCE),
   };
 }

@@ -199,3 +199,18 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
     expect((await send('13799999998', '10.0.1.3')).statusCode).toBe(429);
   });
 });
+
+describe('the per-source budget of code sends as a setting', () => {
+  it('takes the configured number of sends from one source', async () => {
+    const t = await build({ config: { codeSendsPerSource: 2 } });
+    try {
+      const send = (phone: string) =>
+        t.request({ method: 'POST', url: `${API}/auth/send-code`, payload: { phone }, remoteAddress: '10.0.4.1' });
+      expect((await send('13600000001')).statusCode).toBe(200);
+      expect((await send('13600000002')).statusCode).toBe(200);
+      expect((await send('13600000003')).statusCode).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+});

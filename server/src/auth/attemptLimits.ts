@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { DEFAULT_CODE_SENDS_PER_SOURCE } from '../config';
 import { type CommitWrite } from '../db/groupCommit';
 import { tooManyRequests } from '../errors';
 import { isoTime } from '../ids';
@@ -53,7 +54,7 @@ export const TOO_MANY_SIGN_INS = '登录尝试次数过多，请15分钟后再�
 export const SUSPECT_AFTER_FAILURES = 3;
 
 export const CODE_WINDOW_MS = 60 * MINUTE;
-export const MAX_SOURCE_CODES = 20;
+export const MAX_SOURCE_CODES = DEFAULT_CODE_SENDS_PER_SOURCE;
 export const MAX_SERVICE_CODES = 1000;
 export const TOO_MANY_CODES = '验证码发送过于频繁，请稍后再试';
 
@@ -93,9 +94,9 @@ export function signInBudgets(name: SignInName, source: string): Budget[] {
 }
 
 /** Code sends per source and of the whole service (each phone has its own resend interval too). */
-export function codeSendBudgets(source: string): Budget[] {
+export function codeSendBudgets(source: string, perSource: number): Budget[] {
   return [
-    { key: `send-code@${source}`, max: MAX_SOURCE_CODES, windowMs: CODE_WINDOW_MS, onSuccess: 'keep' },
+    { key: `send-code@${source}`, max: perSource, windowMs: CODE_WINDOW_MS, onSuccess: 'keep' },
     { key: 'send-code', max: MAX_SERVICE_CODES, windowMs: CODE_WINDOW_MS, onSuccess: 'keep' },
   ];
 }

@@ -172,7 +172,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/auth/send-code',
     { schema: { body: sendCodeBody, response: { 200: obj({ success: bool(), devMode: bool() }), ...errorResponses } } },
     async (req) => {
-      await ctx.limits.claim(codeSendBudgets(sourceOf(req.ip)), TOO_MANY_CODES);
+      await ctx.limits.claim(codeSendBudgets(sourceOf(req.ip), ctx.config.codeSendsPerSource), TOO_MANY_CODES);
       const { devMode } = await ctx.codes.send(req.body.phone);
       return { success: true, devMode };
     },
