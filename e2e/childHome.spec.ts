@@ -1,15 +1,8 @@
 // The child's side in Chromium against the real server and the fake outside-AI service: the
 // first-run guide, a lesson on a typed topic, and the lesson afterwards on the home, in the
 // history and in the detail, whose play button speaks a line on the real audio player.
-import type { Page } from '@playwright/test';
-import {
-  expect,
-  registerFamily,
-  screenshotPath,
-  tapPastSplash,
-  test as base,
-  type RegisteredFamily,
-} from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, registerFamily, screenshotPath, tapPastSplash, test as base, type RegisteredFamily } from './fixtures';
 
 // The lesson arms the microphone after its greeting: Chromium's fake device stands in for it.
 const test = base.extend({
@@ -27,14 +20,41 @@ const test = base.extend({
 const fakeAiUrl = `http://127.0.0.1:${process.env.E2E_FAKE_AI_PORT ?? '18081'}`;
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
 
-async function signInChild(page: Page, family: RegisteredFamily): Promise<void> {
+interface ChildAccount {
+  account: string;
+  password: string;
+}
+
+// The backend budgets phone codes per source, and the whole suite registers from one address: the
+// tests here share one family, and each gets a child of its own through the parent's API. Every
+// test has a browser of its own, so each child is new on its device.
+let family: Promise<RegisteredFamily> | null = null;
+let children = 0;
+
+async function newChild(request: APIRequestContext, name: string): Promise<ChildAccount> {
+  family ??= registerFamily(request, { childName: '大宝' });
+  const { phone, password } = await family;
+  const login = await request.post('/api/backend/auth/parent/login', { data: { phone, password } });
+  expect(login.ok(), await login.text()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  children += 1;
+  const child = { account: `K${phone.slice(-7)}${children}`, password: '135790' };
+  const added = await request.post('/api/backend/children', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { name, ...child, birthDate: '2016-03', schoolStage: 'primary', grade: 3 },
+  });
+  expect(added.ok(), await added.text()).toBe(true);
+  return child;
+}
+
+async function signInChild(page: Page, child: ChildAccount): Promise<void> {
   await page.goto('/');
   await tapPastSplash(page);
   await text(page, '登录').click();
   await text(page, '我是学生，去学生登录').click();
-  await page.getByPlaceholder('学生账号').fill(family.childAccount);
+  await page.getByPlaceholder('学生账号').fill(child.account);
   // The parent sign-in screen stays mounted under the child's, with fields of the same names.
-  await page.getByPlaceholder('密码').last().fill(family.childPassword);
+  await page.getByPlaceholder('密码').last().fill(child.password);
   await page.getByRole('button', { name: '登录', exact: true }).last().click();
 }
 
@@ -57,8 +77,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('a new child sees the first-run guide once, and not again after a reload', async ({ page, request }) => {
-  const family = await registerFamily(request, { childName: '小红' });
-  await signInChild(page, family);
+  await signInChild(page, await newChild(request, '小红'));
 
   await expect(text(page, '欢迎来到AI学习助手！')).toBeVisible();
   await expect(text(page, '1 / 5')).toBeVisible();
@@ -81,8 +100,7 @@ test('a new child sees the first-run guide once, and not again after a reload', 
 });
 
 test('a typed topic starts a lesson in the subject it matches', async ({ page, request }) => {
-  const family = await registerFamily(request);
-  await signInChild(page, family);
+  await signInChild(page, await newChild(request, '小明'));
   await text(page, '跳过').click();
   await text(page, '给AI讲课').click();
 
@@ -104,8 +122,7 @@ test('after a lesson the home counts its point, the history lists it and the det
   request,
 }) => {
   await countPlayback(page);
-  const family = await registerFamily(request);
-  await signInChild(page, family);
+  await signInChild(page, await newChild(request, '小明'));
   await text(page, '跳过').click();
 
   await text(page, '给AI讲课').click();
