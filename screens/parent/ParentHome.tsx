@@ -7,7 +7,7 @@ import type { ParentTabParamList } from '@/app/routes';
 import { Card, ChartIcon, SettingsIcon } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { ChildChips } from './ChildChips';
-import { stageAndGrade, todayMinutes, totalMinutes } from './childStats';
+import { firstCharacter, stageAndGrade, todayMinutes, totalMinutes } from './childStats';
 import { ParentViolet } from './palette';
 import { useShownChild } from './useShownChild';
 
@@ -33,8 +33,8 @@ export function ParentHome() {
 
         {child ? (
           <View style={styles.childCard} testID="child-card">
-            <View style={styles.avatar}>
-              <Text style={styles.avatarText}>{child.name.slice(0, 1)}</Text>
+            <View style={styles.avatar} testID="child-avatar">
+              <Text style={styles.avatarText}>{firstCharacter(child.name)}</Text>
             </View>
             <View style={styles.childText}>
               <Text style={styles.childName}>{child.name}</Text>

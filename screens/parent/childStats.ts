@@ -42,6 +42,11 @@ export function stageAndGrade(child: Pick<Child, 'schoolStage' | 'grade'>): stri
   return `${STAGE_LABELS[child.schoolStage] ?? ''}${child.grade}年级`;
 }
 
+/** The name's first character, whole also when it lies outside the basic plane (two UTF-16 units). */
+export function firstCharacter(name: string): string {
+  return Array.from(name)[0] ?? '';
+}
+
 const minutesOf = (record: LearningRecord) =>
   typeof record.duration === 'number' && Number.isFinite(record.duration) ? record.duration : 0;
 

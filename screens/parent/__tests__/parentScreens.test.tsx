@@ -57,6 +57,15 @@ test('one child: its card with stage, grade and account, no chips', async () => 
   expect([figure('today'), figure('total'), figure('lessons')]).toEqual([0, 4, 1]);
 });
 
+test.each([
+  ['小明', '小'],
+  // A name that starts with a character outside the basic plane (two UTF-16 units).
+  ['𠮷祥', '𠮷'],
+])('the card of %s shows %s in its circle', async (name, initial) => {
+  await show([child({ name })]);
+  expect(within(screen.getByTestId('child-avatar')).getByText(initial)).toBeTruthy();
+});
+
 test('a child without an account shows no account line', async () => {
   await show([child({ account: '' })]);
   expect(screen.queryByText(/登录账号：/)).toBeNull();
