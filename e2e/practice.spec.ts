@@ -226,7 +226,8 @@ test('a review item is added, falls due once the clock has moved, is completed a
 
   await page.getByRole('button', { name: '完成 ✓' }).click();
   await expect(page.getByText('需要复习（1）')).toHaveCount(0);
-  await expect(page.getByText('已复习1次 · 间隔3天')).toBeVisible();
+  await expect(page.getByText('已复习1次', { exact: true })).toBeVisible();
+  await expect(page.getByText('间隔3天', { exact: true })).toBeVisible();
   await expect(page.getByText('3天后')).toBeVisible();
   await page.screenshot({ path: screenshotPath('practice-13-review-done') });
 

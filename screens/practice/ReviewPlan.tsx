@@ -199,7 +199,10 @@ export function ReviewPlan({ navigation }: ReviewPlanProps) {
                     <Text style={styles.itemName}>{item.knowledgePointName}</Text>
                     <SubjectBadge subject={item.subject} />
                   </View>
-                  <Text style={styles.meta}>{`已复习${item.reps}次 · 间隔${item.interval}天`}</Text>
+                  <View style={styles.upcomingMeta}>
+                    <Text style={styles.meta}>{`已复习${item.reps}次`}</Text>
+                    <Text style={styles.meta}>{`间隔${item.interval}天`}</Text>
+                  </View>
                 </View>
                 <Text style={styles.dayLabel}>{dayLabel(item, now)}</Text>
               </View>
@@ -341,6 +344,7 @@ const styles = StyleSheet.create({
   smallButtonText: { color: Colors.white, fontSize: FontSize.sm, fontWeight: '600' },
   upcomingRow: { flexDirection: 'row', alignItems: 'center' },
   upcomingMain: { flex: 1 },
+  upcomingMeta: { flexDirection: 'row', gap: Spacing.md },
   dayLabel: { fontSize: FontSize.md, color: Practice.violet, fontWeight: '700' },
   empty: { fontSize: FontSize.md, color: Colors.textMuted, textAlign: 'center' },
   badge: { backgroundColor: Practice.violetLight, borderRadius: BorderRadius.sm, paddingHorizontal: Spacing.xs + 2, paddingVertical: 1 },

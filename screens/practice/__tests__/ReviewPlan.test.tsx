@@ -124,7 +124,8 @@ describe('completing', () => {
     await settle();
     expect(screen.queryByText(/^需要复习/)).toBeNull();
     const card = within(screen.getByTestId('upcoming-a'));
-    expect(card.getByText('已复习1次 · 间隔3天')).toBeTruthy();
+    expect(card.getByText('已复习1次')).toBeTruthy();
+    expect(card.getByText('间隔3天')).toBeTruthy();
     expect(card.getByText('3天后')).toBeTruthy();
     expect(within(counter('待复习')).getByText('0')).toBeTruthy();
     expect(within(counter('计划中')).getByText('1')).toBeTruthy();
