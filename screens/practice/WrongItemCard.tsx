@@ -68,7 +68,12 @@ export function WrongItemCard({ item, open, onToggle, actions }: WrongItemCardPr
             textStyle={styles.violetText}
             style={styles.violet}
           />
-          <Pressable accessibilityRole="button" accessibilityLabel="标记为已掌握" onPress={actions.onMastered} style={styles.icon}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="标记为已掌握"
+            onPress={actions.onMastered}
+            style={[styles.icon, styles.iconsStart]}
+          >
             <CheckCircleIcon size={20} color="#10b981" />
           </Pressable>
           <Pressable accessibilityRole="button" accessibilityLabel="删除" onPress={actions.onDelete} style={styles.icon}>
@@ -132,5 +137,7 @@ const styles = StyleSheet.create({
   amberText: { color: Practice.amber },
   violet: { backgroundColor: Practice.violet },
   violetText: { color: Colors.white },
-  icon: { padding: Spacing.xs, marginLeft: 'auto' },
+  icon: { padding: Spacing.xs },
+  // The two icon buttons sit together at the right end of the row.
+  iconsStart: { marginLeft: 'auto' },
 });
