@@ -40,8 +40,8 @@ export type ChildTable = keyof typeof CHILD_RECORD_QUOTA;
 /** What one child's lessons, quizzes and wrong items may hold in all, counted as stored. */
 export const CHILD_BYTES_QUOTA = 256 * MB;
 
-/** Children one parent may add. */
-export const MAX_CHILDREN = 20;
+/** Children one parent may add, as the help page tells parents. */
+export const MAX_CHILDREN = 5;
 
 /**
  * The most bytes of stored records one page of a streamed list holds. A list answer is sent page by
