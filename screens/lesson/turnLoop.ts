@@ -213,6 +213,9 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
   // --- speaking and its watchdog -------------------------------------------------------------
 
   function setSpeaking(on: boolean): void {
+    // The watchdog times speaking from the moment it turns on: speech that follows speech (the
+    // fallback after a failed stream) keeps the first timer.
+    if (on && view.speaking && watchdogTimer !== null) return;
     if (watchdogTimer !== null) clearTimeout(watchdogTimer);
     watchdogTimer = null;
     if (on) {

@@ -257,6 +257,24 @@ describe('the turn loop', () => {
     expect(heardTexts()).toEqual([GREETING, '嗯嗯。']);
   });
 
+  it('keeps timing the turn from its start when the fallback follows a slow failure', async () => {
+    await toRecording();
+    await voiceTurn('分数');
+    await advance(20_000);
+    sseFake.last().emitError('timeout');
+    await settle();
+    expect(view()).toMatchObject({ statusWord: 'tts-fallback', speaking: true });
+
+    // Speaking was on all along: the fallback does not start the 25 s anew.
+    await advance(4999);
+    expect(view().speaking).toBe(true);
+    await advance(1);
+    expect(view()).toMatchObject({ speaking: false, statusWord: 'watchdog-reset' });
+    expect(playingTexts()).toEqual([]);
+    await advance(400);
+    expect(view().recording).toBe(true);
+  });
+
   it('lets the pupil interrupt zu with the voice button', async () => {
     await toRecording();
     await voiceTurn('分数');
