@@ -7,8 +7,7 @@ import { SplashScreen } from '@/screens/auth/SplashScreen';
 import { useStore } from '@/store';
 import { Colors } from '@/ui/theme';
 import { AuthStack } from './AuthStack';
-import { ChildTabs } from './ChildTabs';
-import { ParentTabs } from './ParentTabs';
+import { loadSignedInTrees, signedInTrees } from './signedInTrees';
 import { offerUpdate } from './updatePrompt';
 
 type Tree = 'auth' | 'child' | 'parent';
@@ -21,6 +20,19 @@ export function RootNavigator() {
   // Once per start of the app: a sign-out later never brings the splash back.
   const [splashShowing, setSplashShowing] = useState(true);
   const restoreStarted = useRef(false);
+  const [trees, setTrees] = useState(signedInTrees);
+
+  useEffect(() => {
+    let current = true;
+    if (!trees) {
+      void loadSignedInTrees().then((loaded) => {
+        if (current) setTrees(loaded);
+      });
+    }
+    return () => {
+      current = false;
+    };
+  }, [trees]);
 
   useEffect(() => {
     if (restoreStarted.current) return;
@@ -51,10 +63,19 @@ export function RootNavigator() {
   }
 
   const tree: Tree = !isLoggedIn ? 'auth' : userRole === 'child' ? 'child' : 'parent';
+  const Screens = tree === 'auth' ? AuthStack : !trees ? null : tree === 'child' ? trees.ChildTabs : trees.ParentTabs;
+  if (!Screens) {
+    // Only on the web, and only when a sign-in outruns the chunk of the signed-in screens.
+    return (
+      <View style={styles.loading} testID="root-loading">
+        <ActivityIndicator size="large" color={Colors.primary} />
+      </View>
+    );
+  }
   return (
     // A new container per tree, so a swapped tree always starts at its first route.
     <NavigationContainer key={tree} documentTitle={documentTitle}>
-      {tree === 'auth' ? <AuthStack /> : tree === 'child' ? <ChildTabs /> : <ParentTabs />}
+      <Screens />
     </NavigationContainer>
   );
 }
