@@ -85,7 +85,7 @@ async function visit(context, url) {
   const requests = new Map();
   cdp.on('Network.requestWillBeSent', (e) => {
     const from = e.initiator?.url ?? e.initiator?.stack?.callFrames?.[0]?.url ?? null;
-    requests.set(e.requestId, { url: e.request.url, type: e.type, from, bytes: 0, done: null, cached: false });
+    requests.set(e.requestId, { url: e.request.url, type: e.type, from, bytes: 0, start: e.timestamp, done: null, cached: false });
   });
   cdp.on('Network.requestServedFromCache', (e) => {
     const r = requests.get(e.requestId);
@@ -143,8 +143,11 @@ async function visit(context, url) {
   const all = [...requests.values()].filter((r) => r.url.startsWith('http'));
   const bytes = all.reduce((sum, r) => sum + r.bytes, 0);
   const scriptBytes = all.filter((r) => r.type === 'Script').reduce((sum, r) => sum + r.bytes, 0);
-  // What the render waited for: the page and the scripts it loads, in that order.
-  const critical = all.filter((r) => r.type === 'Document' || r.type === 'Script');
+  // What the render waited for: the page and the scripts it loaded before the title showed
+  // (chunks that the app asks for later, while the splash shows, are not in the way).
+  const page0 = all.find((r) => r.type === 'Document');
+  const renderedAt = page0 ? page0.start + timing.renderedMs / 1000 : Infinity;
+  const critical = all.filter((r) => (r.type === 'Document' || r.type === 'Script') && r.done !== null && r.done <= renderedAt);
   const depth = (r, seen = new Set()) => {
     if (!r.from || seen.has(r.from)) return 1;
     seen.add(r.from);
@@ -152,7 +155,8 @@ async function visit(context, url) {
     return parent ? 1 + depth(parent, seen) : 1;
   };
   const criticalBytes = critical.reduce((sum, r) => sum + r.bytes, 0);
-  const roundTrips = 1 + Math.max(0, ...critical.map((r) => depth(r))); // the connection, then each request in the chain
+  // The connection, then each request in the chain; what the browser's cache answers costs none.
+  const roundTrips = 1 + Math.max(0, ...critical.filter((r) => !r.cached).map((r) => depth(r)));
   const floorMs = (criticalBytes * 8 * 1000) / DOWN_BITS + roundTrips * LATENCY_MS;
   return {
     requests: all.length,
@@ -196,7 +200,7 @@ try {
     console.log(`  bytes transferred  ${kb(m('bytes'))}, of them script ${kb(m('scriptBytes'))} (${runs[0].scriptEncoding})`);
     console.log(`  first paint        ${ms(m('firstPaintMs'))}`);
     console.log(`  app rendered       ${ms(m('renderedMs'))}  (runs: ${runs.map((r) => ms(r.renderedMs)).join(', ')})`);
-    console.log(`  link floor         ${ms(m('floorMs'))}  (page and scripts at ${DOWN_BITS / 1e6} Mbit/s + ${m('roundTrips')} round trips)`);
+    console.log(`  link floor         ${ms(m('floorMs'))}  (page and the scripts it waited for at ${DOWN_BITS / 1e6} Mbit/s + ${m('roundTrips')} round trips)`);
   }
   const first = median(results.first.map((r) => r.renderedMs));
   const repeat = median(results.repeat.map((r) => r.renderedMs));
