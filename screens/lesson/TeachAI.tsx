@@ -133,7 +133,11 @@ export function TeachAI() {
     setPhase('teach');
   }, []);
 
+  // A second tap while the recording is being cancelled would go back a second screen.
+  const leaving = useRef(false);
   const back = useCallback(async () => {
+    if (leaving.current) return;
+    leaving.current = true;
     await loop?.close();
     if (mounted.current) navigation.goBack();
   }, [loop, navigation]);

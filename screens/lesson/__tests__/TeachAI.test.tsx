@@ -39,7 +39,7 @@ function ShowRoute() {
   return <Text>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
 }
 
-/** The knowledge-tree tab with a lesson pushed over its main screen, and a second tab. */
+/** The knowledge-tree tab with a lesson pushed over its main screen, between two other tabs as in the app. */
 function openLesson(params: object | undefined, routeName = 'TeachAIFromTree') {
   const Tab = createBottomTabNavigator();
   const Stack = createNativeStackNavigator();
@@ -55,12 +55,15 @@ function openLesson(params: object | undefined, routeName = 'TeachAIFromTree') {
     <Providers>
       <NavigationContainer ref={ref}>
         <Tab.Navigator screenOptions={{ headerShown: false }}>
+          <Tab.Screen name="首页" component={RouteNamePlaceholder} />
           <Tab.Screen name="知识树" component={TreeStack} />
           <Tab.Screen name="复习" component={RouteNamePlaceholder} />
         </Tab.Navigator>
       </NavigationContainer>
     </Providers>,
   );
+  // The tree's stack comes up on its main screen first, so that the lesson is pushed over it.
+  act(() => ref.current?.navigate('知识树'));
   act(() => ref.current?.navigate('知识树', { screen: routeName, params }));
   return ref;
 }
@@ -188,6 +191,17 @@ describe('the teach view', () => {
     expect(keepAwakeFake.active).toEqual([]);
     await run(10_000);
     expect(audioFake.recordings).toHaveLength(1);
+  });
+
+  it('goes back one screen for a double tap on the back arrow', async () => {
+    const nav = openLesson({ subject: '数学', point: '分数的意义' });
+    await untilRecording();
+    const back = screen.getByLabelText('返回');
+    fireEvent.press(back);
+    fireEvent.press(back);
+    await run(0);
+    // The second tap must not leave the knowledge-tree tab for the first one.
+    expect(nav.current?.getCurrentRoute()?.name).toBe('KnowledgeTreeMain');
   });
 });
 
