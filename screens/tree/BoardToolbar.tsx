@@ -3,12 +3,11 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { EraserIcon, ExitFullscreenIcon, FullscreenIcon, PenIcon, TrashIcon } from '@/ui/icons';
 import { BorderRadius, Colors, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import type { BoardTool } from './boardTypes';
 import { PALETTE, PEN_WIDTHS } from './boardTools';
 
-const VIOLET = '#6d28d9';
 const IDLE = '#9ca3af';
-const ERASER_RED = '#ef4444';
 const DOT = 28;
 
 export interface BoardToolbarProps {
@@ -75,7 +74,7 @@ export const BoardToolbar = memo(function BoardToolbar({
           onPress={() => onPickTool('pen')}
           style={styles.toolButton}
         >
-          <PenIcon size={18} color={pen ? VIOLET : IDLE} />
+          <PenIcon size={18} color={pen ? Tree.violet : IDLE} />
         </Pressable>
         <Pressable
           testID="board-eraser"
@@ -84,7 +83,7 @@ export const BoardToolbar = memo(function BoardToolbar({
           onPress={() => onPickTool('eraser')}
           style={styles.toolButton}
         >
-          <EraserIcon size={18} color={pen ? IDLE : ERASER_RED} />
+          <EraserIcon size={18} color={pen ? IDLE : Tree.red} />
         </Pressable>
         <Pressable testID="board-clear" accessibilityRole="button" onPress={onClear} style={styles.toolButton}>
           <TrashIcon size={18} color={IDLE} />
@@ -96,7 +95,7 @@ export const BoardToolbar = memo(function BoardToolbar({
           onPress={onToggleFullscreen}
           style={styles.toolButton}
         >
-          {fullscreen ? <ExitFullscreenIcon size={18} color={VIOLET} /> : <FullscreenIcon size={18} color={IDLE} />}
+          {fullscreen ? <ExitFullscreenIcon size={18} color={Tree.violet} /> : <FullscreenIcon size={18} color={IDLE} />}
         </Pressable>
       </View>
     </View>
@@ -110,7 +109,7 @@ const styles = StyleSheet.create({
   tools: { gap: Spacing.xs },
   dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
   whiteDot: { borderWidth: 1, borderColor: IDLE },
-  picked: { borderWidth: 3, borderColor: VIOLET },
+  picked: { borderWidth: 3, borderColor: Tree.violet },
   toolButton: {
     width: 32,
     height: 32,
@@ -120,7 +119,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  toolPicked: { borderColor: VIOLET, backgroundColor: Colors.borderLight },
+  toolPicked: { borderColor: Tree.violet, backgroundColor: Colors.borderLight },
   widthDot: { borderRadius: BorderRadius.full, backgroundColor: Colors.textPrimary },
   divider: { width: 1, height: 24, backgroundColor: Colors.border, marginHorizontal: Spacing.xs },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TreeChapter } from '@/curriculum';
 import { Card } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import { keptSuggestions, mergeSuggestions } from './flowLogic';
 import type { AiSuggestion, SelfPoint } from './flowTypes';
 import { Phase0SelfBuild } from './Phase0SelfBuild';
@@ -12,8 +13,6 @@ import { Phase1Compare } from './Phase1Compare';
 import { Phase2Merge } from './Phase2Merge';
 import { Phase3Done } from './Phase3Done';
 
-const VIOLET = '#6d28d9';
-const GREY = '#d1d5db';
 const STEP_LABELS = ['自建', '对比', '合并', '完成'];
 
 type Step = 1 | 2 | 3 | 4;
@@ -99,21 +98,21 @@ export function CoCreationFlow({ subject, schoolStage, grade, chapters, onConfir
 
 const styles = StyleSheet.create({
   // The card's side padding leaves the board its width of the window less 64.
-  card: { borderWidth: 2, borderColor: VIOLET, paddingHorizontal: Spacing.lg - 2 },
+  card: { borderWidth: 2, borderColor: Tree.violet, paddingHorizontal: Spacing.lg - 2 },
   steps: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: Spacing.lg },
   step: { alignItems: 'center', gap: 2 },
   circle: {
     width: 24,
     height: 24,
     borderRadius: BorderRadius.full,
-    backgroundColor: GREY,
+    backgroundColor: Tree.idle,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  reachedCircle: { backgroundColor: VIOLET },
+  reachedCircle: { backgroundColor: Tree.violet },
   number: { fontSize: FontSize.sm, fontWeight: '700', color: Colors.textSecondary },
   reachedNumber: { color: Colors.white },
   label: { fontSize: FontSize.xs, color: Colors.textMuted },
-  reachedText: { color: VIOLET, fontWeight: '600' },
-  joiner: { marginHorizontal: Spacing.sm, color: GREY, marginBottom: 14 },
+  reachedText: { color: Tree.violet, fontWeight: '600' },
+  joiner: { marginHorizontal: Spacing.sm, color: Tree.idle, marginBottom: 14 },
 });

@@ -12,6 +12,7 @@ import type { Child } from '@/domain';
 import { Button, Card, Input } from '@/ui';
 import { ChevronDownIcon, ChevronRightIcon, PlusIcon, SparkleIcon, TrashIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import { CUSTOM_BLOCK, CUSTOM_CHAPTER } from './flowTypes';
 import {
   buildShownTree,
@@ -22,12 +23,8 @@ import {
   type ShownPoint,
 } from './shownTree';
 
-const VIOLET = '#6d28d9';
 const PURPLE = '#9333ea';
 const AMBER = '#f59e0b';
-const GREEN = '#16a34a';
-const DOT_IDLE = '#d1d5db';
-const RED = '#ef4444';
 
 export type TreeNavigation = Pick<NativeStackNavigationProp<KnowledgeTreeStackParamList>, 'navigate'>;
 
@@ -107,10 +104,10 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
   const toggleBlock = (name: string) => setExpandedBlock((current) => (current === name ? null : name));
 
   const counts = [
-    { label: '章节', value: stats.chapters, color: VIOLET },
+    { label: '章节', value: stats.chapters, color: Tree.violet },
     { label: '组块', value: stats.blocks, color: PURPLE },
     { label: '知识点', value: stats.points, color: AMBER },
-    { label: '已教', value: stats.taught, color: GREEN },
+    { label: '已教', value: stats.taught, color: Tree.green },
   ];
 
   return (
@@ -126,7 +123,7 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
 
       <Card style={styles.formCard}>
         <Pressable accessibilityRole="button" onPress={() => setFormOpen((open) => !open)} style={styles.formHeader}>
-          <PlusIcon size={18} color={VIOLET} />
+          <PlusIcon size={18} color={Tree.violet} />
           <Text style={styles.formTitle}>添加自定义知识点</Text>
           <ChevronDownIcon size={18} color={Colors.textMuted} />
         </Pressable>
@@ -154,7 +151,7 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
       </Card>
 
       <Pressable accessibilityRole="button" onPress={aiRecommend} style={styles.recommend}>
-        <SparkleIcon size={18} color={VIOLET} />
+        <SparkleIcon size={18} color={Tree.violet} />
         <Text style={styles.recommendText}>AI 推荐知识点</Text>
       </Pressable>
 
@@ -266,14 +263,14 @@ function PointRow({ point, taught, onOpen, onDelete, onTeach }: PointRowProps) {
       style={styles.pointRow}
       testID={`point-${point.name}`}
     >
-      <View style={[styles.dot, { backgroundColor: taught ? GREEN : DOT_IDLE }]} testID={taught ? 'dot-taught' : 'dot'} />
+      <View style={[styles.dot, { backgroundColor: taught ? Tree.green : Tree.idle }]} testID={taught ? 'dot-taught' : 'dot'} />
       <Text style={[styles.pointName, point.isCustom && styles.customPointName]} numberOfLines={2}>
         {point.name}
       </Text>
       {point.isCustom ? <Badge text={point.source === 'ai' ? 'AI' : '学生'} /> : null}
       {point.isCustom ? (
         <Pressable accessibilityRole="button" accessibilityLabel={`删除 ${point.name}`} hitSlop={6} onPress={onDelete}>
-          <TrashIcon size={16} color={RED} />
+          <TrashIcon size={16} color={Tree.red} />
         </Pressable>
       ) : null}
       <View style={styles.grow} />
@@ -301,7 +298,7 @@ const styles = StyleSheet.create({
   formTitle: { flex: 1, fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
   form: { marginTop: Spacing.md },
   formRow: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
-  addButton: { marginTop: 6, backgroundColor: VIOLET },
+  addButton: { marginTop: 6, backgroundColor: Tree.violet },
   recommend: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -311,11 +308,11 @@ const styles = StyleSheet.create({
     marginBottom: Spacing.md,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#c4b5fd',
+    borderColor: Tree.violetFrame,
     borderRadius: BorderRadius.lg,
-    backgroundColor: '#f5f3ff',
+    backgroundColor: Tree.violetPage,
   },
-  recommendText: { fontSize: FontSize.md, fontWeight: '600', color: VIOLET },
+  recommendText: { fontSize: FontSize.md, fontWeight: '600', color: Tree.violet },
   chapter: { marginBottom: Spacing.sm },
   customChapter: { borderWidth: 1, borderStyle: 'dashed', borderColor: PURPLE },
   nodeHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
@@ -344,8 +341,8 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
   pointName: { fontSize: FontSize.md, color: Colors.textPrimary, flexShrink: 1 },
-  customPointName: { color: VIOLET },
-  teach: { fontSize: FontSize.sm, color: VIOLET, fontWeight: '600' },
+  customPointName: { color: Tree.violet },
+  teach: { fontSize: FontSize.sm, color: Tree.violet, fontWeight: '600' },
   overlay: {
     flex: 1,
     backgroundColor: Colors.overlay,
@@ -363,5 +360,5 @@ const styles = StyleSheet.create({
   modalTitle: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
   modalText: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },
   modalActions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xl },
-  violet: { backgroundColor: VIOLET },
+  violet: { backgroundColor: Tree.violet },
 });

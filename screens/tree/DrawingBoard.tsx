@@ -7,6 +7,7 @@ import type Svg from 'react-native-svg';
 import { exposeTestHook } from '@/platform/testHooks';
 import { ExitFullscreenIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import { BoardCanvas, type CanvasTouchHandlers } from './BoardCanvas';
 import { boardCapture } from './boardCapture';
 import { BoardToolbar } from './BoardToolbar';
@@ -16,7 +17,6 @@ import { extendPath, fullscreenCanvasSize, fullscreenToBoard, startPath, type Si
 
 export type { BoardStroke, DrawingBoardHandle, DrawingBoardProps } from './boardTypes';
 
-const VIOLET = '#6d28d9';
 
 export function DrawingBoard({
   width,
@@ -200,7 +200,7 @@ export function DrawingBoard({
             <View style={styles.header}>
               <Text style={styles.title}>黑板（全屏模式）</Text>
               <Pressable accessibilityRole="button" onPress={closeFullscreen} style={styles.exit}>
-                <ExitFullscreenIcon size={18} color={VIOLET} />
+                <ExitFullscreenIcon size={18} color={Tree.violet} />
                 <Text style={styles.exitText}>退出全屏</Text>
               </Pressable>
             </View>
@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.sm,
     borderRadius: BorderRadius.sm,
     borderWidth: 1,
-    borderColor: VIOLET,
+    borderColor: Tree.violet,
   },
-  exitText: { fontSize: FontSize.sm, color: VIOLET, fontWeight: '600' },
+  exitText: { fontSize: FontSize.sm, color: Tree.violet, fontWeight: '600' },
 });

@@ -13,12 +13,12 @@ import type { Child } from '@/domain';
 import { Card } from '@/ui';
 import { BackIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import { CoCreationFlow } from './CoCreationFlow';
 import { ConfirmedTreeView } from './ConfirmedTreeView';
 import type { AiSuggestion, SelfPoint } from './flowTypes';
 import { customCount, gradeOf, nodesFromFlow, showsParentHint, stageOf, subjectChips } from './knowledgeTreeLogic';
 
-const VIOLET = '#6d28d9';
 
 export type KnowledgeTreeNavigation = Pick<
   NativeStackNavigationProp<KnowledgeTreeStackParamList, 'KnowledgeTreeMain'>,
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Colors.border,
   },
-  chipSelected: { backgroundColor: VIOLET, borderColor: VIOLET },
+  chipSelected: { backgroundColor: Tree.violet, borderColor: Tree.violet },
   chipText: { fontSize: FontSize.md, color: Colors.textSecondary },
   chipTextSelected: { color: Colors.white, fontWeight: '700' },
   body: { flex: 1 },
@@ -185,6 +185,6 @@ const styles = StyleSheet.create({
   entryLine: { fontSize: FontSize.sm, color: Colors.textSecondary, marginTop: Spacing.xs },
   counters: { flexDirection: 'row', gap: Spacing.md },
   counter: { flex: 1, alignItems: 'center' },
-  counterValue: { fontSize: FontSize.xxxl, fontWeight: '700', color: VIOLET },
+  counterValue: { fontSize: FontSize.xxxl, fontWeight: '700', color: Tree.violet },
   counterLabel: { fontSize: FontSize.sm, color: Colors.textSecondary, marginTop: Spacing.xs },
 });

@@ -7,6 +7,7 @@ import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { Button, Input } from '@/ui';
 import { CameraIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import { DrawingBoard } from './DrawingBoard';
 import { makeSelfPoint, recognisedPoint, showsSelfBuildHint } from './flowLogic';
 import type { SelfPoint } from './flowTypes';
@@ -19,7 +20,6 @@ const BOARD_HEIGHT = 200;
 const BOARD_BACKGROUND = '#1a3a2a';
 const PHOTO_DELAY_MS = 1500;
 const PHOTO_QUALITY = 0.8;
-const VIOLET = '#6d28d9';
 
 type InputMode = 'text' | 'draw' | 'photo';
 
@@ -275,8 +275,8 @@ export function Phase0SelfBuild({
 
 const styles = StyleSheet.create({
   hint: {
-    backgroundColor: '#fffbeb',
-    borderColor: '#fcd34d',
+    backgroundColor: Tree.amberLight,
+    borderColor: Tree.amberFrame,
     borderWidth: 1,
     borderRadius: BorderRadius.md,
     padding: Spacing.md,
@@ -292,14 +292,14 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.md,
     backgroundColor: Colors.borderLight,
   },
-  tabActive: { backgroundColor: VIOLET },
+  tabActive: { backgroundColor: Tree.violet },
   tabText: { fontSize: FontSize.sm, color: Colors.textSecondary, fontWeight: '600' },
   tabTextActive: { color: Colors.white },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   grow: { flex: 1 },
   // The add button stretches to the field's own height, so the field keeps no gap below it.
   pointField: { flex: 1, marginBottom: 0 },
-  addButton: { alignSelf: 'stretch', backgroundColor: VIOLET },
+  addButton: { alignSelf: 'stretch', backgroundColor: Tree.violet },
   drawLead: { fontSize: FontSize.sm, color: Colors.textSecondary, marginBottom: Spacing.sm },
   recognise: { marginTop: Spacing.md },
   photoButton: {
@@ -309,20 +309,20 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.xxl,
     borderWidth: 2,
     borderStyle: 'dashed',
-    borderColor: '#c4b5fd',
+    borderColor: Tree.violetFrame,
     borderRadius: BorderRadius.lg,
-    backgroundColor: '#f5f3ff',
+    backgroundColor: Tree.violetPage,
   },
-  photoText: { fontSize: FontSize.md, color: '#7c3aed', fontWeight: '600' },
+  photoText: { fontSize: FontSize.md, color: Tree.violetText, fontWeight: '600' },
   results: {
     marginTop: Spacing.md,
     padding: Spacing.md,
     borderRadius: BorderRadius.md,
-    backgroundColor: '#f5f3ff',
+    backgroundColor: Tree.violetPage,
   },
   resultsHeader: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: Spacing.sm },
   sectionTitle: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
-  link: { fontSize: FontSize.sm, color: VIOLET, fontWeight: '600' },
+  link: { fontSize: FontSize.sm, color: Tree.violet, fontWeight: '600' },
   resultRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
@@ -341,10 +341,10 @@ const styles = StyleSheet.create({
     paddingVertical: Spacing.xs,
     paddingHorizontal: Spacing.md,
     borderRadius: BorderRadius.full,
-    backgroundColor: '#ede9fe',
+    backgroundColor: Tree.violetLight,
   },
-  chipText: { fontSize: FontSize.sm, color: VIOLET },
-  chipRemove: { fontSize: FontSize.lg, color: VIOLET, lineHeight: FontSize.lg },
+  chipText: { fontSize: FontSize.sm, color: Tree.violet },
+  chipRemove: { fontSize: FontSize.lg, color: Tree.violet, lineHeight: FontSize.lg },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.lg },
-  violet: { backgroundColor: VIOLET },
+  violet: { backgroundColor: Tree.violet },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { TreeChapter } from '@/curriculum';
 import { Button } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import { isFoundInStandard, stageLabel, treeCounts } from './flowLogic';
 import type { SelfPoint } from './flowTypes';
 import { StepHeading } from './StepHeading';
@@ -58,15 +59,15 @@ export function Phase1Compare({ schoolStage, grade, selfPoints, chapters, onBack
 
 const styles = StyleSheet.create({
   box: { borderRadius: BorderRadius.md, borderWidth: 1, padding: Spacing.md, marginBottom: Spacing.md, gap: Spacing.xs },
-  amberBox: { backgroundColor: '#fffbeb', borderColor: '#fcd34d' },
+  amberBox: { backgroundColor: Tree.amberLight, borderColor: Tree.amberFrame },
   greenBox: { backgroundColor: '#ecfdf5', borderColor: '#6ee7b7' },
   boxTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.xs },
   line: { fontSize: FontSize.sm, color: Colors.textPrimary, lineHeight: 20 },
   found: { color: '#059669' },
-  missing: { color: '#d97706' },
+  missing: { color: Tree.amber },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   grow: { flex: 1 },
   // The long label keeps to one line beside the back button on a phone.
   next: { paddingHorizontal: Spacing.md },
-  violet: { backgroundColor: '#6d28d9' },
+  violet: { backgroundColor: Tree.violet },
 });

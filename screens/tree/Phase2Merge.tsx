@@ -2,11 +2,11 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 import { allSelected, toggleAll, toggleOne } from './flowLogic';
 import type { AiSuggestion, SelfPoint } from './flowTypes';
 import { StepHeading } from './StepHeading';
 
-const VIOLET = '#6d28d9';
 
 export interface Phase2MergeProps {
   selfPoints: SelfPoint[];
@@ -77,22 +77,22 @@ export function Phase2Merge({ selfPoints, aiSuggestions, setAiSuggestions, onBac
 
 const styles = StyleSheet.create({
   box: { borderRadius: BorderRadius.md, borderWidth: 1, padding: Spacing.md, marginBottom: Spacing.md },
-  ownBox: { backgroundColor: '#f5f3ff', borderColor: '#c4b5fd' },
+  ownBox: { backgroundColor: Tree.violetPage, borderColor: Tree.violetFrame },
   aiBox: { backgroundColor: Colors.surface, borderColor: Colors.border },
   boxHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   boxTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: { paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md, borderRadius: BorderRadius.full, backgroundColor: '#ede9fe' },
-  chipText: { fontSize: FontSize.sm, color: VIOLET },
+  chip: { paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md, borderRadius: BorderRadius.full, backgroundColor: Tree.violetLight },
+  chipText: { fontSize: FontSize.sm, color: Tree.violet },
   toggle: {
     paddingVertical: Spacing.xs,
     paddingHorizontal: Spacing.sm,
     borderRadius: BorderRadius.sm,
     borderWidth: 1,
-    borderColor: VIOLET,
+    borderColor: Tree.violet,
     marginBottom: Spacing.sm,
   },
-  toggleText: { fontSize: FontSize.xs, color: VIOLET, fontWeight: '600' },
+  toggleText: { fontSize: FontSize.xs, color: Tree.violet, fontWeight: '600' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -110,11 +110,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checked: { backgroundColor: VIOLET, borderColor: VIOLET },
+  checked: { backgroundColor: Tree.violet, borderColor: Tree.violet },
   tick: { color: Colors.white, fontSize: FontSize.sm, fontWeight: '700' },
   pointName: { fontSize: FontSize.md, color: Colors.textPrimary },
   pointPlace: { fontSize: FontSize.xs, color: Colors.textMuted, marginTop: 2 },
   actions: { flexDirection: 'row', gap: Spacing.sm },
   grow: { flex: 1 },
-  violet: { backgroundColor: VIOLET },
+  violet: { backgroundColor: Tree.violet },
 });

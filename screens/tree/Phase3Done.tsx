@@ -2,6 +2,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { Tree } from './palette';
 
 export interface Phase3DoneProps {
   subject: string;
@@ -9,9 +10,9 @@ export interface Phase3DoneProps {
 }
 
 const TIPS = [
-  { text: '✓ 已教的会点亮', color: '#16a34a', background: '#dcfce7' },
-  { text: '📝 可以做题巩固', color: '#d97706', background: '#fef3c7' },
-  { text: '🧠 自动复习提醒', color: '#7c3aed', background: '#ede9fe' },
+  { text: '✓ 已教的会点亮', color: Tree.green, background: '#dcfce7' },
+  { text: '📝 可以做题巩固', color: Tree.amber, background: '#fef3c7' },
+  { text: '🧠 自动复习提醒', color: Tree.violetText, background: Tree.violetLight },
 ];
 
 export function Phase3Done({ subject, onViewTree }: Phase3DoneProps) {
@@ -49,5 +50,5 @@ const styles = StyleSheet.create({
   tips: { alignSelf: 'stretch', flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.lg },
   tip: { flex: 1, alignItems: 'center', paddingVertical: Spacing.sm, paddingHorizontal: Spacing.xs, borderRadius: BorderRadius.md },
   tipText: { fontSize: FontSize.xs, fontWeight: '600', textAlign: 'center' },
-  button: { alignSelf: 'stretch', marginTop: Spacing.xl, backgroundColor: '#6d28d9' },
+  button: { alignSelf: 'stretch', marginTop: Spacing.xl, backgroundColor: Tree.violet },
 });
