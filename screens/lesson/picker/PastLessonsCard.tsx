@@ -65,7 +65,8 @@ const styles = StyleSheet.create({
     borderTopColor: Colors.borderLight,
   },
   emoji: { fontSize: FontSize.xxl, marginRight: Spacing.md },
-  middle: { flex: 1 },
+  // Keeps a long point name, cut at the row's end, clear of the badge.
+  middle: { flex: 1, minWidth: 0, marginRight: Spacing.sm },
   point: { fontSize: FontSize.md, fontWeight: '600', color: Child.ink },
   when: { fontSize: FontSize.sm, color: Child.muted, marginTop: 2 },
   badge: { borderRadius: BorderRadius.full, paddingHorizontal: Spacing.md, paddingVertical: Spacing.xs },

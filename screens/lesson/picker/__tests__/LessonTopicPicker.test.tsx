@@ -335,6 +335,23 @@ describe('dictation', () => {
     expect(alertCalls).toEqual([]);
   });
 
+  it.each([
+    ['the back arrow', () => fireEvent.press(screen.getByRole('button', { name: '返回' }))],
+    ['a jump to the tree tab', () => { press('英语'); press('前往确认知识树'); }],
+  ])('a running dictation ends when the view is left by %s', async (_, leave) => {
+    openPicker();
+    fireEvent.press(mic());
+    await settle();
+    expect(running()).toHaveLength(1);
+    leave();
+    await settle();
+    expect(audioFake.activeRecordings()).toHaveLength(0);
+    expect(audioFake.mode).toBe('idle');
+    // No segment loop goes on recording behind the view.
+    await advance(6000);
+    expect(audioFake.recordings).toHaveLength(1);
+  });
+
   it('losing focus to another screen ends a running dictation; back again the button is off', async () => {
     signIn(pupil, { learningRecords: [lesson({ createdAt: '2026-03-01T10:00' })] });
     const utils = openPicker();
