@@ -26,23 +26,6 @@ export function gradeLabel(child: Partial<Child> | null | undefined): string {
   return `${STAGE_NAMES[stage] ?? STAGE_NAMES.primary}${child?.grade ?? 1}年级`;
 }
 
-const SUBJECT_EMOJIS: Record<string, string> = {
-  语文: '📖',
-  数学: '🔢',
-  英语: '🔤',
-  科学: '🔬',
-  物理: '⚛️',
-  化学: '🧪',
-  生物: '🧬',
-  历史: '📜',
-  地理: '🌍',
-  政治: '⚖️',
-};
-
-export function subjectEmoji(subject: string): string {
-  return Object.prototype.hasOwnProperty.call(SUBJECT_EMOJIS, subject) ? SUBJECT_EMOJIS[subject] : '📚';
-}
-
 function timeout(ms: number): { promise: Promise<never>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const promise = new Promise<never>((_, reject) => {

@@ -2,7 +2,7 @@
 // the empty-tree card or the locked card.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { TreeChapter } from '@/curriculum';
-import { subjectEmoji } from '@/practice/quiz';
+import { subjectEmoji } from '@/common/subjectEmoji';
 import { Button, Card } from '@/ui';
 import { ChevronDownIcon, ChevronRightIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';

@@ -7,6 +7,7 @@ import type { ChildHomeStackParamList } from '@/app/routes';
 import type { Child as ChildRecord, LearningRecord } from '@/domain';
 import { useStore } from '@/store';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { subjectEmoji } from '@/common/subjectEmoji';
 import { BackHeader } from '../BackHeader';
 import { BandSolid, Child } from '../childPalette';
 import {
@@ -15,7 +16,6 @@ import {
   messageCount,
   recordAverage,
   scoreBand,
-  subjectEmoji,
 } from './recordView';
 
 export type LessonHistoryNavigation = Pick<NativeStackNavigationProp<ChildHomeStackParamList>, 'navigate' | 'goBack'>;

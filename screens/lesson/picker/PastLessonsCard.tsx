@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { LearningRecord } from '@/domain';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { BandColours, Child } from '../childPalette';
-import { formatMonthDayTime, recordAverage, scoreBand, subjectEmoji } from '../history/recordView';
+import { subjectEmoji } from '@/common/subjectEmoji';
+import { formatMonthDayTime, recordAverage, scoreBand } from '../history/recordView';
 
 export const PAST_LESSONS_SHOWN = 5;
 

@@ -1,8 +1,8 @@
 // The pupil's subjects, two to a row; a lock marks a subject whose tree is not yet confirmed.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { subjectEmoji } from '@/common/subjectEmoji';
 import { Child } from '../childPalette';
-import { subjectEmoji } from '../history/recordView';
 
 export interface SubjectGridProps {
   subjects: readonly string[];

@@ -6,7 +6,6 @@ import {
   formatMonthDayTime,
   recordAverage,
   scoreBand,
-  subjectEmoji,
 } from '../recordView';
 
 describe('dates in local time', () => {
@@ -39,18 +38,6 @@ describe('averages and bands', () => {
     const value = recordAverage(given as LearningRecord['scores']);
     expect(value).toBe(average);
     expect(scoreBand(value)).toBe(band);
-  });
-});
-
-describe('subject emoji', () => {
-  it.each([
-    ['物理', 'standard', '⚛️'],
-    ['物理', 'pastLessons', '⚡'],
-    ['化学', 'pastLessons', '🧪'],
-    ['综合', 'standard', '📚'],
-    ['toString', 'standard', '📚'],
-  ] as const)('%s in the %s table is %s', (subject, table, emoji) => {
-    expect(subjectEmoji(subject, table)).toBe(emoji);
   });
 });
 
