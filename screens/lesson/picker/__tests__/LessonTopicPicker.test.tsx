@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Text } from 'react-native';
 import { startAudioRecording, stopStreamingSTT, cancelRecording } from '@/ai';
+import * as speechInput from '@/ai/speechInput';
 import { getSubjectTree } from '@/curriculum';
 import { alertCalls, resetAlerts } from '@/platform/alert/fake';
 import { audioFake } from '@/platform/audio/fake';
@@ -300,6 +301,23 @@ describe('dictation', () => {
     fireEvent.press(mic());
     await settle();
     expect(alertCalls).toEqual([expect.objectContaining({ title: '录音失败', message })]);
+    expect(mic().props.accessibilityLabel).toBe('语音输入');
+  });
+
+  it.each([
+    ['its message', new Error('网络中断'), '网络中断'],
+    ['"语音识别出错" when it has none', new Error(''), '语音识别出错'],
+  ])('a failed end alerts "识别失败" with %s; the topic keeps its text and the button is off', async (_, err, message) => {
+    openPicker();
+    fireEvent.changeText(topicField(), '分数');
+    fireEvent.press(mic());
+    await settle();
+    const stop = jest.spyOn(speechInput, 'stopStreamingSTT').mockRejectedValueOnce(err);
+    fireEvent.press(mic());
+    await settle();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(alertCalls).toEqual([expect.objectContaining({ title: '识别失败', message })]);
+    expect(topicField().props.value).toBe('分数');
     expect(mic().props.accessibilityLabel).toBe('语音输入');
   });
 
