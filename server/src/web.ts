@@ -84,9 +84,11 @@ export async function registerWebDelivery(app: FastifyInstance, { webDir, apiPre
       });
     }
     web.setNotFoundHandler((req, reply) => {
-      // Single-page app: unknown non-API pages get the app's index page.
-      if (root && (req.method === 'GET' || req.method === 'HEAD') && !isApi(req.url)) return reply.sendFile('index.html');
-      return reply.code(404).send({ error: '接口不存在' });
+      // Single-page app: unknown pages get the app's index page, but a missing script or asset
+      // (one of an older build, say) is a 404, never the page in its place.
+      const file = /^\/(_expo|assets)\//.test(req.url);
+      if (root && (req.method === 'GET' || req.method === 'HEAD') && !file && !isApi(req.url)) return reply.sendFile('index.html');
+      return reply.code(404).send({ error: file ? '文件不存在' : '接口不存在' });
     });
   });
 }

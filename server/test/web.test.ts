@@ -78,6 +78,16 @@ describe('web delivery', () => {
     }
   });
 
+  it.each([
+    ['a script of an older build', '/_expo/static/js/web/index-ffffffffffffffffffffffffffffffff.js'],
+    ['a missing asset', '/assets/assets/gone.0123456789abcdef0123456789abcdef.png'],
+  ])('answers %s with 404, not with the page', async (_name, url) => {
+    const res = await get(url, 'br');
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual({ error: '文件不存在' });
+  });
+
   it('answers a revalidation of the page with 304', async () => {
     const first = await get('/', 'br');
     const again = await t.request({
