@@ -6,6 +6,8 @@ export const Child = {
   violetDeep: '#4c1d95',
   violetLight: '#ede9fe',
   violetFrame: '#c4b5fd',
+  /** Light violet text on white: as readable as the muted grey lines beside it. */
+  violetSoft: '#a78bfa',
   violetPage: '#f5f3ff',
   red: '#ef4444',
   redLight: '#fee2e2',

@@ -72,7 +72,7 @@ export function ChildHome({ navigation }: ChildHomeProps) {
           <ActionCard
             label="给AI讲课"
             line="从知识树选择更佳"
-            lineColour={Child.violetFrame}
+            lineColour={Child.violetSoft}
             tint={Child.violetLight}
             icon={<BookIcon size={24} color={Child.violet} />}
             onPress={() => navigation.navigate('TeachAI')}
