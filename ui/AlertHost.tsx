@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AlertButton } from '@/platform/alert';
 import { currentAlert, dismissAlert, pressAlertButton, subscribeAlerts } from '@/platform/alert/queue';
 
@@ -8,36 +8,40 @@ import { BorderRadius, Colors, FontSize, Spacing } from './theme';
 /**
  * The app's own alert dialog, mounted once at the root. It draws the alerts that the alert adapter
  * queues where the toolkit draws none (the web); on Android the system draws them and the queue stays empty.
+ * It opens a modal of its own, which stacks above any modal already open (the first-run guide, a
+ * practice dialog), so that an alert raised under one is still seen and answered.
  */
 export function AlertHost() {
   const alert = useSyncExternalStore(subscribeAlerts, currentAlert, currentAlert);
   if (!alert) return null;
   const stacked = alert.buttons.length > 2;
   return (
-    <View style={styles.layer} pointerEvents="box-none">
-      <Pressable
-        testID="alert-backdrop"
-        accessibilityLabel="关闭"
-        style={styles.backdrop}
-        onPress={() => dismissAlert(alert.id)}
-      />
-      <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
-        <Text style={styles.title}>{alert.title}</Text>
-        {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
-        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
-          {alert.buttons.map((button, i) => (
-            <Pressable
-              key={`${i}-${button.text}`}
-              role="button"
-              onPress={() => pressAlertButton(alert.id, button)}
-              style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-            >
-              <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
-            </Pressable>
-          ))}
+    <Modal transparent visible animationType="none" onRequestClose={() => dismissAlert(alert.id)}>
+      <View style={styles.layer} pointerEvents="box-none">
+        <Pressable
+          testID="alert-backdrop"
+          accessibilityLabel="关闭"
+          style={styles.backdrop}
+          onPress={() => dismissAlert(alert.id)}
+        />
+        <View style={styles.dialog} role="alertdialog" aria-modal aria-label={alert.title}>
+          <Text style={styles.title}>{alert.title}</Text>
+          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+            {alert.buttons.map((button, i) => (
+              <Pressable
+                key={`${i}-${button.text}`}
+                role="button"
+                onPress={() => pressAlertButton(alert.id, button)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text style={[styles.buttonText, buttonTextStyle(button)]}>{button.text}</Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
 
