@@ -1,5 +1,5 @@
-import { API, BACKENDS, build, type TestApp } from './helpers/build';
-import { type Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
+import { API, BACKENDS, type TestApp } from './helpers/build';
+import { type Family, freshFamilyEachTest, registrationBody, sendAndVerify } from './helpers/family';
 
 // A phone keyboard decides the case of the first letter: child accounts are one account whatever
 // their case, and answer as they were stored. Refusals say in Chinese what was wrong.
@@ -7,11 +7,10 @@ import { type Family, registerFamily, registrationBody, sendAndVerify } from './
 describe.each(BACKENDS)('accounts regardless of case, and readable refusals, on %s', (backend) => {
   let t: TestApp;
   let family: Family;
-  beforeEach(async () => {
-    t = await build({ backend });
-    family = await registerFamily(t);
+  freshFamilyEachTest(backend, (app, registered) => {
+    t = app;
+    family = registered;
   });
-  afterEach(() => t.close());
 
   const post = (path: string, payload: object, token?: string) => t.request({ method: 'POST', url: `${API}${path}`, payload, token });
 

@@ -16,7 +16,7 @@ import {
 import { ApiError } from '../src/errors';
 import { isoTime } from '../src/ids';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
-import { type Family, registerFamily } from './helpers/family';
+import { type Family, freshFamilyEachTest } from './helpers/family';
 
 // Guessing is budgeted per source and account, per source over all accounts, per account over all
 // sources and for the whole service; a stranger's guesses never lock an owner out.
@@ -75,11 +75,10 @@ describe('the slow lane of password checks', () => {
 describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
   let t: TestApp;
   let family: Family;
-  beforeEach(async () => {
-    t = await build({ backend });
-    family = await registerFamily(t);
+  freshFamilyEachTest(backend, (app, registered) => {
+    t = app;
+    family = registered;
   });
-  afterEach(() => t.close());
 
   const post = (path: string, payload: object, from = '10.0.0.1', token?: string) =>
     t.request({ method: 'POST', url: `${API}${path}`, payload, remoteAddress: from, token });

@@ -1,7 +1,7 @@
 import { BODY_LIMITS, CHILD_BYTES_QUOTA, CHILD_RECORD_QUOTA, LIST_PAGE_BYTES, LIST_PAGE_ROWS, MAX_CHILDREN, MAX_LESSON_LINES } from '../src/limits';
 import { jsonListPieces, pagesOf } from '../src/repositories/pages';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
-import { type Family, learningRecordBody, registerFamily } from './helpers/family';
+import { type Family, freshFamilyEachTest, learningRecordBody, registerFamily } from './helpers/family';
 
 // No account and no anonymous caller can make the service fail for others: every body is bounded by
 // its route, every record by its kind, every child by its quota, and lists of any size that the
@@ -42,11 +42,10 @@ describe('list pages', () => {
 describe.each(BACKENDS)('bounds on %s', (backend) => {
   let t: TestApp;
   let family: Family;
-  beforeEach(async () => {
-    t = await build({ backend });
-    family = await registerFamily(t);
+  freshFamilyEachTest(backend, (app, registered) => {
+    t = app;
+    family = registered;
   });
-  afterEach(() => t.close());
 
   const post = (path: string, payload: unknown, token?: string) =>
     t.request({ method: 'POST', url: `${API}${path}`, payload: payload as object, token });

@@ -3,19 +3,18 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { MIN_SECRET_LENGTH, resolveTokenSecret, SECRET_FILE } from '../src/auth/secret';
-import { API, BACKENDS, build, type TestApp } from './helpers/build';
-import { type Family, registerFamily } from './helpers/family';
+import { API, BACKENDS, type TestApp } from './helpers/build';
+import { type Family, freshFamilyEachTest } from './helpers/family';
 
 const SECRET = 'test-secret-that-is-long-enough-for-hs256';
 
 describe.each(BACKENDS)('sessions on %s', (backend) => {
   let t: TestApp;
   let family: Family;
-  beforeEach(async () => {
-    t = await build({ backend });
-    family = await registerFamily(t);
+  freshFamilyEachTest(backend, (app, registered) => {
+    t = app;
+    family = registered;
   });
-  afterEach(() => t.close());
 
   const status = async (token: string, url: string) => (await t.request({ method: 'GET', url: `${API}${url}`, token })).statusCode;
   const parentOk = (token: string) => status(token, '/parent/profile');

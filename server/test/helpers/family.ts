@@ -1,4 +1,4 @@
-import { API, type TestApp } from './build';
+import { API, build, type TestApp } from './build';
 
 let counter = 0;
 
@@ -89,4 +89,20 @@ export function learningRecordBody(overrides: Record<string, unknown> = {}) {
     ],
     ...overrides,
   };
+}
+
+/**
+ * Before each test of the enclosing block: a fresh app on `backend` with a registered family, handed
+ * to `use`; the app is closed after the test.
+ */
+export function freshFamilyEachTest(backend: 'sqlite' | 'postgres', use: (t: TestApp, family: Family) => void): void {
+  let t: TestApp | undefined;
+  beforeEach(async () => {
+    t = await build({ backend });
+    use(t, await registerFamily(t));
+  });
+  afterEach(async () => {
+    await t?.close();
+    t = undefined;
+  });
 }
