@@ -11,15 +11,9 @@ import {
   screenshotPath,
   test,
 } from './fixtures';
+import { fakeAi, fakeAiUrl } from './speechFixtures';
 
-const fakeAiUrl = `http://127.0.0.1:${process.env.E2E_FAKE_AI_PORT ?? '18081'}`;
 const DAY_MS = 86_400_000;
-
-async function fakeAi(request: APIRequestContext, changes: Record<string, unknown>): Promise<void> {
-  await request.post(`${fakeAiUrl}/__reset`);
-  expect((await request.post(`${fakeAiUrl}/__control`, { data: changes })).ok()).toBe(true);
-}
-
 
 /** A new family's primary pupil of grade 3: the child's token. */
 async function newPupil(request: APIRequestContext): Promise<string> {
