@@ -7,40 +7,15 @@
 // Service, normal traffic and abuse each run in a process of their own, all on loopback. Runs alone
 // and beside abuse take turns, and the median round of each counts, so that other work on the
 // machine weighs on both alike. Each round of abuse comes from new addresses, with fresh budgets.
-import { type ChildProcess, fork } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type AbuseReport, type AbuseServiceReady, type ClientOrder, type NormalReport } from './abuseProtocol';
+import { benchProcesses, nextMessage, startBenchProcess } from './processes';
 
 // Longer than the header time limit (10 s), so that slow-drip connections meet it.
 const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 12_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const ROOT = path.resolve(__dirname, '..', '..');
-const children: ChildProcess[] = [];
-
-function start(file: string, args: string[] = []): ChildProcess {
-  const child = fork(path.join(__dirname, file), args, {
-    cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  children.push(child);
-  return child;
-}
-
-function ask<T>(child: ChildProcess, order?: ClientOrder): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a benchmark process ended early (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-    if (order) child.send(order);
-  });
-}
-
 interface Summary {
   rps: number;
   p50: number;
@@ -83,18 +58,18 @@ const tally = (counts: Record<string, number>) =>
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qelvo-bench-abuse-'));
   try {
-    const service = start('abuseServe.ts', [dataDir]);
-    const ready = await ask<AbuseServiceReady>(service);
+    const service = startBenchProcess('abuseServe.ts', [dataDir]);
+    const ready = await nextMessage<AbuseServiceReady>(service);
     const normalOrder: ClientOrder = { role: 'normal', url: ready.url, families: ready.families, durationMs: DURATION_MS };
 
     const alone: Summary[] = [];
     const beside: Summary[] = [];
     const abuses: AbuseReport[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      alone.push(summary(await ask<NormalReport>(start('abuseClient.ts'), normalOrder)));
+      alone.push(summary(await nextMessage<NormalReport>(startBenchProcess('abuseClient.ts'), normalOrder)));
       const [normal, abuse] = await Promise.all([
-        ask<NormalReport>(start('abuseClient.ts'), normalOrder),
-        ask<AbuseReport>(start('abuseClient.ts'), { role: 'abuse', url: ready.url, durationMs: DURATION_MS, round }),
+        nextMessage<NormalReport>(startBenchProcess('abuseClient.ts'), normalOrder),
+        nextMessage<AbuseReport>(startBenchProcess('abuseClient.ts'), { role: 'abuse', url: ready.url, durationMs: DURATION_MS, round }),
       ]);
       beside.push(summary(normal));
       abuses.push(abuse);
@@ -122,13 +97,13 @@ async function main(): Promise<void> {
       );
     });
   } finally {
-    for (const child of children) child.kill();
+    for (const child of benchProcesses) child.kill();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
 main().catch((err) => {
   console.error(err);
-  for (const child of children) child.kill();
+  for (const child of benchProcesses) child.kill();
   process.exit(1);
 });

@@ -5,6 +5,7 @@ import { type CodeSender } from '../src/auth/phoneCodes';
 import { loadConfig } from '../src/config';
 import { type AbuseServiceReady, type BenchFamily } from './abuseProtocol';
 import { lesson } from './lessons';
+import { serveToRunner } from './processes';
 
 export const FAMILIES = 50;
 const LESSONS = 10;
@@ -51,14 +52,7 @@ async function main(): Promise<void> {
     families.push({ phone, password: 'bench-pass', childId: reg.children[0].id, childAccount, childPassword: '123456', reviewId: review.id });
   }
 
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const ready: AbuseServiceReady = { url: `http://127.0.0.1:${address.port}`, families };
-  process.send!(ready);
-  process.on('disconnect', () => {
-    void app.close().finally(() => process.exit(0));
-  });
+  await serveToRunner(app, (url): AbuseServiceReady => ({ url, families }));
 }
 
 main().catch((err) => {

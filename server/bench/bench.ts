@@ -6,12 +6,13 @@
 // the 50 keep-alive connections: one Node process alone cannot take in as many large answers as a
 // bare route sends. A line with the list as ready bytes shows what loopback and the load
 // generators carry at all, so that a slow result can be told from a slow load generator.
-import { type ChildProcess, fork } from 'node:child_process';
+import { type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type SqliteSynchronous } from '../src/db/connect';
 import { RECORDS } from './lessons';
+import { benchProcesses, nextMessage, startBenchProcess } from './processes';
 import { type BareReady, type BareSetup, type LoadOrder, type LoadReport, type ServiceReady, type Target } from './protocol';
 
 const CONNECTIONS = 50;
@@ -22,31 +23,6 @@ const DURATION_MS = Number(process.env.BENCH_DURATION_MS ?? 3000);
 const ROUNDS = 3;
 const WARMUP_MS = 1000;
 const MAX_REQUESTS = 2_000_000;
-const ROOT = path.resolve(__dirname, '..', '..');
-
-const children: ChildProcess[] = [];
-
-function start(file: string, args: string[] = []): ChildProcess {
-  const child = fork(path.join(__dirname, file), args, {
-    cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  children.push(child);
-  return child;
-}
-
-function nextMessage<T>(child: ChildProcess): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const onExit = (code: number | null) => reject(new Error(`a benchmark process ended early (${code})`));
-    child.once('exit', onExit);
-    child.once('message', (message) => {
-      child.off('exit', onExit);
-      resolve(message as T);
-    });
-  });
-}
-
 interface LoadResult {
   requests: number;
   errors: number;
@@ -110,7 +86,7 @@ function report(name: string, s: LoadResult, b: LoadResult, withGoal = false): v
 }
 
 async function startService(synchronous: SqliteSynchronous, dataDir: string): Promise<ServiceReady> {
-  return nextMessage<ServiceReady>(start('serve.ts', [dataDir, synchronous]));
+  return nextMessage<ServiceReady>(startBenchProcess('serve.ts', [dataDir, synchronous]));
 }
 
 const postTarget = (service: ServiceReady): Target => ({
@@ -124,12 +100,12 @@ async function main(): Promise<void> {
   const dirs = ['full', 'normal'].map((name) => fs.mkdtempSync(path.join(os.tmpdir(), `qelvo-bench-${name}-`)));
   try {
     const service = await startService('FULL', dirs[0]);
-    const bareProcess = start('bare.ts');
+    const bareProcess = startBenchProcess('bare.ts');
     const bareReady = nextMessage<BareReady>(bareProcess);
     const setup: BareSetup = { listAnswer: service.listAnswer, postAnswer: service.postAnswer };
     bareProcess.send(setup);
     const bare = (await bareReady).url;
-    const loaders = Array.from({ length: LOAD_PROCESSES }, () => start('load.ts'));
+    const loaders = Array.from({ length: LOAD_PROCESSES }, () => startBenchProcess('load.ts'));
 
     const bytes = Buffer.byteLength(service.listAnswer);
     console.log(
@@ -172,14 +148,14 @@ async function main(): Promise<void> {
       bareRecordAgain,
     );
   } finally {
-    for (const child of children) if (child.connected) child.disconnect();
-    await Promise.all(children.map((child) => (child.exitCode === null ? new Promise((r) => child.once('exit', r)) : null)));
+    for (const child of benchProcesses) if (child.connected) child.disconnect();
+    await Promise.all(benchProcesses.map((child) => (child.exitCode === null ? new Promise((r) => child.once('exit', r)) : null)));
     for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
 main().catch((err) => {
   console.error(err);
-  for (const child of children) child.kill();
+  for (const child of benchProcesses) child.kill();
   process.exit(1);
 });

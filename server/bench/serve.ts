@@ -5,6 +5,7 @@ import { type CodeSender } from '../src/auth/phoneCodes';
 import { loadConfig } from '../src/config';
 import { type SqliteSynchronous } from '../src/db/connect';
 import { lesson, RECORDS } from './lessons';
+import { serveToRunner } from './processes';
 import { type ServiceReady } from './protocol';
 
 async function main(): Promise<void> {
@@ -49,21 +50,10 @@ async function main(): Promise<void> {
   const postAnswer = (await call('POST', '/learning-records', lesson(RECORDS), childToken)).body;
   const listAnswer = (await call('GET', '/learning-records/by-parent', undefined, parentToken)).body;
 
-  await app.listen({ host: '127.0.0.1', port: 0 });
-  const address = app.server.address();
-  if (!address || typeof address === 'string') throw new Error('no port');
-  const ready: ServiceReady = {
-    url: `http://127.0.0.1:${address.port}`,
-    parentToken,
-    childToken,
-    listAnswer,
-    postAnswer,
-    lessonBody: JSON.stringify(lesson(0)),
-  };
-  process.send!(ready);
-  process.on('disconnect', () => {
-    void app.close().finally(() => process.exit(0));
-  });
+  await serveToRunner(
+    app,
+    (url): ServiceReady => ({ url, parentToken, childToken, listAnswer, postAnswer, lessonBody: JSON.stringify(lesson(0)) }),
+  );
 }
 
 main().catch((err) => {
