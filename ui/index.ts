@@ -5,3 +5,5 @@ export type { InputProps } from './Input';
 export { Card } from './Card';
 export type { CardProps } from './Card';
 export * from './icons';
+export { HeaderBar, HeaderTitle } from './HeaderBar';
+export type { HeaderBarProps } from './HeaderBar';

@@ -1,28 +1,20 @@
 // The fixed header of the child's lesson pages: a back arrow and the page's title.
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
+import { HeaderBar, HeaderTitle } from '@/ui/HeaderBar';
 import { BackIcon } from '@/ui/icons';
-import { Colors, FontSize, Spacing } from '@/ui/theme';
+import { Colors, Spacing } from '@/ui/theme';
 
 export function BackHeader({ title, onBack }: { title: string; onBack: () => void }) {
   return (
-    <View style={styles.header}>
+    <HeaderBar>
       <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={onBack} hitSlop={8}>
         <BackIcon size={24} color={Colors.textPrimary} />
       </Pressable>
-      <Text style={styles.title}>{title}</Text>
-    </View>
+      <HeaderTitle style={styles.title}>{title}</HeaderTitle>
+    </HeaderBar>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginLeft: Spacing.md },
+  title: { marginLeft: Spacing.md },
 });

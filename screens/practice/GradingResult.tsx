@@ -2,6 +2,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { gradedQuestions, gradingSummary, type HomeworkGradingResult } from '@/practice/grading';
+import { HeaderBar, HeaderTitle } from '@/ui/HeaderBar';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { Practice } from './palette';
 
@@ -17,12 +18,12 @@ export function GradingResult({ visible, result, onClose }: GradingResultProps) 
   return (
     <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
       <View style={[styles.page, { paddingTop: insets.top }]}>
-        <View style={styles.header}>
-          <Text style={styles.title}>批改结果</Text>
+        <HeaderBar style={styles.header}>
+          <HeaderTitle>批改结果</HeaderTitle>
           <Pressable accessibilityRole="button" onPress={onClose} hitSlop={8}>
             <Text style={styles.close}>关闭</Text>
           </Pressable>
-        </View>
+        </HeaderBar>
         {result && (
           <ScrollView contentContainerStyle={styles.body}>
             <Text style={styles.summary}>{gradingSummary(result)}</Text>
@@ -56,17 +57,7 @@ export function GradingResult({ visible, result, onClose }: GradingResultProps) 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
-  header: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary },
+  header: { justifyContent: 'space-between' },
   close: { fontSize: FontSize.md, color: Practice.violet, fontWeight: '600' },
   body: { padding: Spacing.lg, paddingBottom: Spacing.xxxl },
   summary: { fontSize: FontSize.md, color: Colors.textPrimary, fontWeight: '600', marginBottom: Spacing.md },

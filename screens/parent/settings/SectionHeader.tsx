@@ -1,11 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BackIcon } from '@/ui';
-import { Colors, FontSize, Spacing } from '@/ui/theme';
+import { Pressable, StyleSheet } from 'react-native';
+import { BackIcon, HeaderBar, HeaderTitle } from '@/ui';
+import { Colors, Spacing } from '@/ui/theme';
 
 /** A settings page's header; with a back action, a back arrow before the title. */
 export function SectionHeader({ title, onBack }: { title: string; onBack?: () => void }) {
   return (
-    <View style={styles.header}>
+    <HeaderBar>
       {onBack ? (
         <Pressable
           accessibilityRole="button"
@@ -18,23 +18,11 @@ export function SectionHeader({ title, onBack }: { title: string; onBack?: () =>
           <BackIcon size={22} color={Colors.primary} />
         </Pressable>
       ) : null}
-      <Text style={styles.title} accessibilityRole="header">
-        {title}
-      </Text>
-    </View>
+      <HeaderTitle accessibilityRole="header">{title}</HeaderTitle>
+    </HeaderBar>
   );
 }
 
 const styles = StyleSheet.create({
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: Spacing.lg,
-    paddingVertical: Spacing.md,
-    backgroundColor: Colors.surface,
-    borderBottomWidth: 1,
-    borderBottomColor: Colors.border,
-  },
   back: { marginRight: Spacing.sm },
-  title: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary },
 });
