@@ -4,7 +4,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Card } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { ChildChips } from './ChildChips';
-import { ABILITIES, abilityAverages, latestLessons, totalMinutes } from './childStats';
+import { ABILITY_KEYS, ABILITY_LABELS } from '@/common/scoring';
+import { abilityAverages, latestLessons, totalMinutes } from './childStats';
 import { ParentViolet } from './palette';
 import { useShownChild } from './useShownChild';
 
@@ -36,11 +37,11 @@ export function Monitor() {
 
         <Card style={styles.card}>
           <Text style={styles.cardTitle}>8大能力</Text>
-          {ABILITIES.map(({ key, label }) => {
+          {ABILITY_KEYS.map((key) => {
             const value = averages[key];
             return (
               <View key={key} style={styles.abilityRow} testID={`ability-${key}`}>
-                <Text style={styles.abilityLabel}>{label}</Text>
+                <Text style={styles.abilityLabel}>{ABILITY_LABELS[key]}</Text>
                 <View style={styles.track}>
                   <View testID={`ability-bar-${key}`} style={[styles.bar, { width: `${Math.min(100, Math.max(0, value))}%` }]} />
                 </View>

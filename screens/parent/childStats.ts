@@ -1,4 +1,5 @@
 // What the parent home and the monitor work out from the store on every drawing.
+import { ABILITY_KEYS } from '@/common/scoring';
 import type { AbilityScores, Child, DateTimeValue, LearningRecord, SchoolStage } from '@/domain';
 
 export const STAGE_LABELS: Readonly<Record<SchoolStage, string>> = {
@@ -6,18 +7,6 @@ export const STAGE_LABELS: Readonly<Record<SchoolStage, string>> = {
   junior: '初中',
   senior: '高中',
 };
-
-/** The eight abilities in their fixed order, with their labels. */
-export const ABILITIES: readonly { key: keyof AbilityScores; label: string }[] = [
-  { key: 'knowledge', label: '知识' },
-  { key: 'logic', label: '逻辑' },
-  { key: 'expression', label: '表达' },
-  { key: 'system', label: '体系' },
-  { key: 'extension', label: '拓展' },
-  { key: 'creativity', label: '创新' },
-  { key: 'application', label: '应用' },
-  { key: 'reflection', label: '反思' },
-];
 
 export const LATEST_LESSONS = 10;
 
@@ -72,7 +61,7 @@ export function todayMinutes(records: readonly LearningRecord[], now: Date = new
  */
 export function abilityAverages(records: readonly LearningRecord[]): Record<keyof AbilityScores, number> {
   const averages = {} as Record<keyof AbilityScores, number>;
-  for (const { key } of ABILITIES) {
+  for (const key of ABILITY_KEYS) {
     const values = records
       .map((r) => (r.scores && typeof r.scores === 'object' ? r.scores[key] : undefined))
       .filter((v): v is number => typeof v === 'number' && Number.isFinite(v));
