@@ -22,11 +22,20 @@ export interface ReviewLists {
   total: number;
 }
 
+/** The estimate never shows below this; an item whose last review cannot be read is put here. */
+export const RETENTION_FLOOR = 10;
+
+/** Without a readable last review nothing tells how much is left, so the item waits for review now. */
+function isDue(item: ReviewItem, now: number): boolean {
+  const next = timeOf(item.nextReview);
+  return next <= now || (!Number.isNaN(next) && Number.isNaN(timeOf(item.lastReview)));
+}
+
 export function reviewLists(items: readonly ReviewItem[], childId: string, now: number): ReviewLists {
   const mine = items.filter((item) => item.childId === childId);
-  const due = mine.filter((item) => timeOf(item.nextReview) <= now);
+  const due = mine.filter((item) => isDue(item, now));
   const upcoming = mine
-    .filter((item) => timeOf(item.nextReview) > now)
+    .filter((item) => timeOf(item.nextReview) > now && !isDue(item, now))
     .sort((a, b) => timeOf(a.nextReview) - timeOf(b.nextReview));
   return { due, upcoming, total: mine.length };
 }
@@ -36,11 +45,13 @@ export function overdueDays(item: ReviewItem, now: number): number {
   return Math.max(1, Math.floor((now - timeOf(item.nextReview)) / DAY_MS));
 }
 
-/** The forgetting-curve estimate in percent, never below 10. */
+/** The forgetting-curve estimate in percent, never below the floor (also the answer for an unreadable last review). */
 export function retentionPercent(item: ReviewItem, now: number): number {
-  const days = Math.max(0, (now - timeOf(item.lastReview)) / DAY_MS);
+  const last = timeOf(item.lastReview);
+  if (Number.isNaN(last)) return RETENTION_FLOOR;
+  const days = Math.max(0, (now - last) / DAY_MS);
   const estimate = Math.round(100 * Math.exp(-days / (item.interval * item.ease)));
-  return Math.max(10, estimate);
+  return Math.max(RETENTION_FLOOR, estimate);
 }
 
 /** "明天" within the next 24 hours, else "{k}天后", counted in whole 24-hour spans. */

@@ -36,6 +36,14 @@ describe('a due item: overdue days and retention', () => {
   it('a review dated in the future counts as just reviewed', () => {
     expect(retentionPercent(item('a', { lastReview: new Date(T0 + DAY_MS) }), T0)).toBe(100);
   });
+
+  it.each([
+    ['a text that is no date', 'not a date'],
+    ['an empty text', ''],
+    ['an invalid date', new Date(Number.NaN)],
+  ])('a last review that cannot be read (%s) gives the floor', (_, lastReview) => {
+    expect(retentionPercent(item('a', { lastReview }), T0 + 2 * DAY_MS)).toBe(10);
+  });
 });
 
 describe('the day label of an upcoming item', () => {
@@ -64,6 +72,20 @@ describe('the lists', () => {
     expect(lists.due.map((i) => i.id)).toEqual(['late', 'now']);
     expect(lists.upcoming.map((i) => i.id)).toEqual(['near', 'far']);
     expect(lists.total).toBe(5);
+  });
+
+  it('an item whose last review cannot be read is due, wherever its next review lies', () => {
+    const items = [
+      item('past', { lastReview: 'garbled', nextReview: new Date(T0 - DAY_MS) }),
+      item('future', { lastReview: 'garbled', nextReview: new Date(T0 + 3 * DAY_MS) }),
+      item('fine', { nextReview: new Date(T0 + 2 * DAY_MS) }),
+      item('neither', { lastReview: 'garbled', nextReview: 'garbled' }),
+    ];
+    const lists = reviewLists(items, 'c1', T0);
+    expect(lists.due.map((i) => i.id)).toEqual(['past', 'future']);
+    expect(lists.upcoming.map((i) => i.id)).toEqual(['fine']);
+    expect(lists.total).toBe(4);
+    expect(overdueDays(lists.due[1], T0)).toBe(1);
   });
 });
 

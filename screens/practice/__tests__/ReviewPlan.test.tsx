@@ -182,6 +182,17 @@ describe('the lists', () => {
     expect(within(counter('总知识点')).getByText('16')).toBeTruthy();
   });
 
+  it('an item whose last review cannot be read shows the floor and waits among the due', () => {
+    signInChild(pupil, {
+      reviewItems: [item('a', { lastReview: 'garbled', nextReview: new Date(T0 + 2 * DAY_MS).toISOString() })],
+    });
+    renderPlan();
+    expect(screen.getByText('需要复习（1）')).toBeTruthy();
+    expect(within(screen.getByTestId('due-a')).getByText('记忆~10%')).toBeTruthy();
+    expect(within(counter('待复习')).getByText('1')).toBeTruthy();
+    expect(screen.getByText('复习计划（0）')).toBeTruthy();
+  });
+
   it('an item falls due as time passes and shows on the next draw', () => {
     signInChild(pupil, { reviewItems: [item('a', { nextReview: new Date(T0 + 5 * HOUR).toISOString() })] });
     renderPlan();
