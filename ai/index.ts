@@ -3,6 +3,7 @@ export * from './speechOutput';
 export {
   MIC_DENIED_TEXT,
   cancelRecording,
+  collectStreamingSTT,
   startAudioRecording,
   startStreamingSTT,
   stopAndTranscribe,

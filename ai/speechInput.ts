@@ -30,6 +30,16 @@ let generation = 0;
 let startsUnderway = 0;
 /** The owner number of the running dictation, or null. */
 let dictation: number | null = null;
+/**
+ * Dictation segments taken off the recorder whose text is not known yet, in the order spoken. A
+ * segment is here from the moment it is taken, before its recognition is even sent.
+ */
+interface Segment {
+  text: Promise<string>;
+  /** Its text goes to `collectStreamingSTT` instead of the dictation's callback. */
+  collected: boolean;
+}
+const segmentsUnderway: Segment[] = [];
 /** The dictation loop's pause between two segments, ended early by any stop, cancel or start. */
 let segmentWait: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | null = null;
 
@@ -232,13 +242,25 @@ export async function cancelRecording(): Promise<void> {
   await setIdle();
 }
 
-function transcribeInBackground(taken: Taken, onText: (text: string) => void): void {
-  transcribeTaken(taken).then(
-    (text) => {
-      if (text) onText(text);
-    },
-    (err: unknown) => console.warn('[AudioSTT] segment lost:', messageOf(err)),
-  );
+/**
+ * Notes a segment as underway and gives the call that hands it its taken recording: the segment
+ * is then transcribed on its own, and its text goes to `onText` unless a collect has claimed it.
+ */
+function openSegment(onText: (text: string) => void): (taken: Taken) => void {
+  let transcribe!: (taken: Taken) => void;
+  const text = new Promise<Taken>((resolve) => (transcribe = resolve))
+    .then((taken) => (taken.fileUri ? transcribeTaken(taken) : ''))
+    .catch((err: unknown) => {
+      console.warn('[AudioSTT] segment lost:', messageOf(err));
+      return '';
+    });
+  const segment: Segment = { text, collected: false };
+  segmentsUnderway.push(segment);
+  void text.then((said) => {
+    segmentsUnderway.splice(segmentsUnderway.indexOf(segment), 1);
+    if (said && !segment.collected) onText(said);
+  });
+  return transcribe;
 }
 
 /**
@@ -252,6 +274,7 @@ async function runDictation(session: number, onText: (text: string) => void): Pr
     if (!ownsCurrent()) return;
     const gen = generation;
     const stillWanted = () => generation === gen && dictation === session;
+    const transcribe = openSegment(onText);
     const taken = await takeCurrent(false);
 
     let next: RecordingId | null = null;
@@ -274,7 +297,7 @@ async function runDictation(session: number, onText: (text: string) => void): Pr
     // The loop ends with nothing recording (a stop that came during the switch found no
     // recording to end): leave the recorder idle unless a start is taking over.
     await idleUnlessInUse();
-    if (taken.fileUri) transcribeInBackground(taken, onText);
+    transcribe(taken);
   }
 }
 
@@ -306,4 +329,17 @@ export async function stopStreamingSTT(): Promise<string> {
     console.warn('[AudioSTT] last segment lost:', messageOf(err));
     return '';
   }
+}
+
+/**
+ * Ends the dictation, if one runs, and waits for every segment still being recognized; gives
+ * their texts and the last segment's, joined in the order they were spoken. The texts it gives
+ * never reach the dictation's callback; a segment that fails adds nothing.
+ */
+export async function collectStreamingSTT(): Promise<string> {
+  const last = dictation !== null ? stopStreamingSTT() : Promise.resolve('');
+  const earlier = segmentsUnderway.slice();
+  for (const segment of earlier) segment.collected = true;
+  const texts = await Promise.all([...earlier.map((segment) => segment.text), last]);
+  return texts.join('');
 }

@@ -1,5 +1,6 @@
 import {
   cancelRecording,
+  collectStreamingSTT,
   startAudioRecording,
   startStreamingSTT,
   stopAndTranscribe,
@@ -444,6 +445,58 @@ describe('a dictation', () => {
     expect(audioFake.recordings).toHaveLength(2);
     await jest.advanceTimersByTimeAsync(1000);
     expect(audioFake.recordings).toHaveLength(3);
+  });
+});
+
+describe('collecting a dictation', () => {
+  it('waits for every segment in flight and joins the texts in the order spoken, none reaching the callback', async () => {
+    stt.hold();
+    const onText = jest.fn();
+    await startStreamingSTT(onText);
+    capture('一');
+    await jest.advanceTimersByTimeAsync(2000);
+    capture('二');
+    await jest.advanceTimersByTimeAsync(2000);
+    capture('三');
+    let collected: string | null = null;
+    void collectStreamingSTT().then((text) => (collected = text));
+    await settle();
+    expect(stt.calls).toHaveLength(3);
+
+    for (const index of [2, 0]) stt.calls[index].answer();
+    await settle();
+    expect(collected).toBeNull();
+    stt.calls[1].answer({ status: 500, body: 'down' });
+    await settle();
+    expect(collected).toBe('一三');
+    expect(onText).not.toHaveBeenCalled();
+    expect(audioFake.activeRecordings()).toHaveLength(0);
+  });
+
+  it('takes the segments of a dictation the stop already ended, and a segment caught in a switch', async () => {
+    stt.hold();
+    const onText = jest.fn();
+    await startStreamingSTT(onText);
+    capture('一');
+    const release = audioFake.holdNextStop();
+    await jest.advanceTimersByTimeAsync(2000);
+    await expect(stopStreamingSTT()).resolves.toBe('');
+
+    let collected: string | null = null;
+    void collectStreamingSTT().then((text) => (collected = text));
+    release();
+    await settle();
+    expect(stt.calls).toHaveLength(1);
+    stt.calls[0].answer();
+    await settle();
+    expect(collected).toBe('一');
+    expect(onText).not.toHaveBeenCalled();
+  });
+
+  it('gives the empty text with no dictation and nothing in flight, leaving a turn recording alone', async () => {
+    await startAudioRecording();
+    await expect(collectStreamingSTT()).resolves.toBe('');
+    expect(audioFake.activeRecordings()).toHaveLength(1);
   });
 });
 

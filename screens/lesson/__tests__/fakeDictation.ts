@@ -12,13 +12,15 @@ export function say(words: string): void {
 }
 
 export function fakeRecognition() {
-  const waiting: (() => void)[] = [];
+  const waiting: { words: string; answer: () => void }[] = [];
+  const failing = new Set<string>();
   let holding = false;
   httpFake.on('POST', '/ai/stt', (req) => {
-    const audio = (JSON.parse(req.body ?? '{}') as { audio: string }).audio;
+    const words = (JSON.parse(req.body ?? '{}') as { audio: string }).audio.split('|')[0];
     return new Promise<FakeAnswer>((resolve) => {
-      const answer = () => resolve({ json: { text: audio.split('|')[0] } });
-      if (holding) waiting.push(answer);
+      const answer = () =>
+        resolve(failing.has(words) ? { status: 500, body: 'recognizer down' } : { json: { text: words } });
+      if (holding) waiting.push({ words, answer });
       else answer();
     });
   });
@@ -26,10 +28,20 @@ export function fakeRecognition() {
     hold(): void {
       holding = true;
     },
+    /** The relay fails on a segment of these words. */
+    failOn(words: string): void {
+      failing.add(words);
+    },
+    /** Answers the held request of these words (a test's mistake when there is none). */
+    release(words: string): void {
+      const index = waiting.findIndex((w) => w.words === words);
+      if (index < 0) throw new Error(`no request for "${words}" is held`);
+      waiting.splice(index, 1)[0].answer();
+    },
     /** Answers every held request, oldest first. */
     releaseAll(): void {
       holding = false;
-      for (const answer of waiting.splice(0)) answer();
+      for (const { answer } of waiting.splice(0)) answer();
     },
     get held(): number {
       return waiting.length;

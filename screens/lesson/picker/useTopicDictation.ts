@@ -3,7 +3,7 @@
 // (leaving, losing focus, choosing a topic) ends a running dictation, and a start that completes
 // after that is ended at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { startStreamingSTT, stopStreamingSTT } from '@/ai';
+import { collectStreamingSTT, startStreamingSTT, stopStreamingSTT } from '@/ai';
 import { showAlert } from '@/platform/alert';
 
 export interface TopicDictation {
@@ -12,8 +12,9 @@ export interface TopicDictation {
   /** The microphone button: starts or ends a dictation; ignored while a start or stop is pending. */
   toggle(): void;
   /**
-   * Ends any dictation, waiting for a pending start or stop first, and gives the text of the last
-   * segment ("" when no dictation ran). Later texts of the ended dictation are still handed on.
+   * Ends any dictation, waiting for a pending start or stop first, then for every segment still
+   * being recognized; gives their texts and the last segment's in the order spoken ("" when there
+   * are none). The texts it gives are not handed to `onText`.
    */
   finish(): Promise<string>;
   /** Ends any dictation without waiting; a start still pending ends itself when it completes. */
@@ -109,10 +110,11 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
     return track(
       (async () => {
         if (before) await before;
-        return dictatingCell.current ? stop(false) : '';
+        setDictating(false);
+        return collectStreamingSTT();
       })(),
     );
-  }, [stop, track]);
+  }, [setDictating, track]);
 
   const abandon = useCallback(() => {
     epoch.current += 1;

@@ -427,6 +427,61 @@ describe('dictation', () => {
     expect(httpFake.requestsTo('POST', '/ai/stt')).toHaveLength(2);
   });
 
+  it.each([
+    ['joins a segment still in flight before the last one, in the order spoken', '分数', '第一段', false, '第二段', '分数第一段第二段'],
+    ['adds nothing for a segment that fails', '分数', '第一段', true, '第二段', '分数第二段'],
+    ['counts the earlier segment with nothing typed and a silent last segment', '', '分数', false, '', '分数'],
+  ])('"开始上课" %s', async (_, typed, earlier, earlierFails, last, point) => {
+    openPicker();
+    fireEvent.changeText(topicField(), typed);
+    fireEvent.press(mic());
+    await settle();
+    if (earlierFails) recognition.failOn(earlier);
+    recognition.hold();
+    say(earlier);
+    await advance(2000);
+    say(last);
+    press('开始上课');
+    await settle();
+    expect(recognition.held).toBe(2);
+    expect(onChoose).not.toHaveBeenCalled();
+
+    // The last segment is recognized first; the lesson starts only once both are in.
+    recognition.release(last);
+    await settle();
+    expect(onChoose).not.toHaveBeenCalled();
+    recognition.release(earlier);
+    await settle();
+    expect(onChoose.mock.calls).toEqual([['数学', point]]);
+  });
+
+  it('a point chosen just after the button ended the dictation waits for the segments still in flight', async () => {
+    lookup.mockImplementation((_stage, subject) => (subject === '数学' ? { subject: '数学', chapters: MATH } : undefined));
+    signIn(pupil, { treeConfirmations: confirmed('数学') });
+    openPicker();
+    fireEvent.press(mic());
+    await settle();
+    recognition.hold();
+    say('第一段');
+    await advance(2000);
+    say('第二段');
+    fireEvent.press(mic());
+    await settle();
+    recognition.release('第二段');
+    await settle();
+    expect(topicField().props.value).toBe('第二段');
+
+    press('数学');
+    press('▸ 方程');
+    press('▸ 方程组');
+    press('二元一次方程组');
+    await settle();
+    expect(onChoose).not.toHaveBeenCalled();
+    recognition.release('第一段');
+    await settle();
+    expect(onChoose.mock.calls).toEqual([['数学', '二元一次方程组']]);
+  });
+
   it('a point chosen while dictating ends the dictation before the lesson starts', async () => {
     lookup.mockImplementation((_stage, subject) => (subject === '数学' ? { subject: '数学', chapters: MATH } : undefined));
     signIn(pupil, { treeConfirmations: confirmed('数学') });
