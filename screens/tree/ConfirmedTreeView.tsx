@@ -1,13 +1,13 @@
 // A subject's confirmed knowledge tree: the standard tree merged with the child's own points,
 // counts, an add form, recommendations, deleting, a point's teaching text and the way into a lesson.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { KnowledgeTreeStackParamList } from '@/app/routes';
 import { generateId } from '@/common/id';
 import { getCurrentSemester } from '@/common/schoolYear';
 import { getPointContent, getSubjectTree } from '@/curriculum';
-import { useStore } from '@/store';
+import { getState, useStore } from '@/store';
 import type { Child } from '@/domain';
 import { Button, Card, Input } from '@/ui';
 import { ChevronDownIcon, ChevronRightIcon, PlusIcon, SparkleIcon, TrashIcon } from '@/ui/icons';
@@ -82,9 +82,18 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
     setPointText('');
   };
 
+  // One recommendation at a time: a second press before the store holds the first one's nodes
+  // would draw again from the same pool and post the same points twice.
+  const recommending = useRef(false);
   const aiRecommend = () => {
-    for (const p of pickRecommendations(recommendationPool(chapters, nodes))) {
-      void addCustomNode({
+    if (recommending.current) return;
+    // The store's list as it is now, not as last drawn: the previous press's nodes may not be drawn yet.
+    const taken = getState().customNodes.filter((n) => n.childId === child.id && n.subject === subject);
+    const picked = pickRecommendations(recommendationPool(chapters, taken));
+    if (picked.length === 0) return;
+    recommending.current = true;
+    const posts = picked.map((p) =>
+      addCustomNode({
         id: generateId(),
         childId: child.id,
         subject,
@@ -93,8 +102,11 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
         pointName: p.pt,
         source: 'ai',
         createdAt: new Date(),
-      });
-    }
+      }),
+    );
+    void Promise.allSettled(posts).then(() => {
+      recommending.current = false;
+    });
   };
 
   const toggleChapter = (name: string) => {

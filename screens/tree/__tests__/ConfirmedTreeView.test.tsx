@@ -180,6 +180,23 @@ describe('adding, recommending and deleting', () => {
     expect(bodiesTo('POST', '/custom-nodes')).toHaveLength(5);
   });
 
+  it('"AI 推荐知识点" pressed twice quickly posts one recommendation; once it is stored the next press draws anew', async () => {
+    signInChild(pupil);
+    renderView();
+    press('AI 推荐知识点');
+    press('AI 推荐知识点');
+    await settle();
+    const first = bodiesTo('POST', '/custom-nodes');
+    expect(first).toHaveLength(3);
+    expect(getState().customNodes).toHaveLength(3);
+
+    press('AI 推荐知识点');
+    await settle();
+    const names = bodiesTo('POST', '/custom-nodes').map((b) => b.pointName);
+    expect(names).toHaveLength(5);
+    expect(new Set(names).size).toBe(5);
+  });
+
   it('a recommended point whose chapter is related to an earlier chapter lands there, in a new custom block', async () => {
     lookup.mockImplementation(() => ({
       subject: '数学',
