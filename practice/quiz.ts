@@ -9,8 +9,13 @@ import { generateQuestions, usableQuestions } from './quizApi';
 import type { Question } from './types';
 
 export const QUIZ_SIZE = 5;
-/** After this long without questions from the backend the bank's are used. */
-export const QUIZ_LOADING_LIMIT_MS = 15_000;
+/** How long the backend itself waits for the AI's questions (its `upstreamTimeoutMs`). */
+export const BACKEND_UPSTREAM_TIMEOUT_MS = 60_000;
+/**
+ * After this long without questions from the backend the bank's are used: past the backend's own
+ * limit, so that a slow but working AI still makes the quiz, with a margin for the way back.
+ */
+export const QUIZ_LOADING_LIMIT_MS = BACKEND_UPSTREAM_TIMEOUT_MS + 10_000;
 
 export interface QuizTarget {
   subject: string;

@@ -2,6 +2,7 @@ import { act, fireEvent, renderWithProviders, screen } from '@/test/render';
 import { alertCalls, resetAlerts } from '@/platform/alert/fake';
 import { httpFake } from '@/platform/http/fake';
 import { getQuestionsBySubject, setBankSources } from '@/practice/questionBank';
+import { QUIZ_LOADING_LIMIT_MS } from '@/practice/quiz';
 import type { Question } from '@/practice/types';
 import { getState } from '@/store';
 import { getCurrentSemester } from '@/common/schoolYear';
@@ -242,7 +243,24 @@ describe('where the questions come from', () => {
     expect(screen.getByText('选择科目开始练习')).toBeTruthy();
   });
 
-  it('after 15 s without questions the bank is used, and the late reply changes nothing', async () => {
+  // The backend waits up to 60 s for the AI before it answers.
+  it('a slow AI that answers just within the backend\'s own 60 s still makes the quiz', async () => {
+    jest.useFakeTimers();
+    const held = httpFake.deferred();
+    httpFake.on('POST', '/quiz/generate', held.handler);
+    renderQuiz();
+    await startMathQuiz();
+    await act(async () => {
+      jest.advanceTimersByTime(60_000);
+    });
+    expect(screen.getByText('AI正在出题...')).toBeTruthy();
+    held.resolve({ json: [question('slow', { stem: '慢慢出的题' })] });
+    await settle();
+    expect(screen.getByText('慢慢出的题')).toBeTruthy();
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('past the backend\'s limit and its margin the bank is used, and the late reply changes nothing', async () => {
     jest.useFakeTimers();
     const held = httpFake.deferred();
     httpFake.on('POST', '/quiz/generate', held.handler);
@@ -251,7 +269,7 @@ describe('where the questions come from', () => {
     expect(screen.getByText('AI正在出题...')).toBeTruthy();
     expect(screen.getByText('正在根据小学3年级数学生成练习题')).toBeTruthy();
     await act(async () => {
-      jest.advanceTimersByTime(14_999);
+      jest.advanceTimersByTime(QUIZ_LOADING_LIMIT_MS - 1);
     });
     expect(screen.getByText('AI正在出题...')).toBeTruthy();
     await act(async () => {
