@@ -84,3 +84,13 @@ export function obj<P extends Props>(props: P, keywords: Keywords = {}): Schema<
     ...keywords,
   } as Schema<ObjectOf<P>>;
 }
+
+/**
+ * The body of an update: a closed object of optional members that must name at least one of them.
+ * Unknown members are removed before the count (a plain `minProperties` would count them and let an
+ * update with nothing to change through).
+ */
+export function changes<P extends Props>(props: P): Schema<Partial<ObjectOf<P>>> {
+  const open = Object.fromEntries(Object.entries(props).map(([key, schema]) => [key, optional(schema)]));
+  return { allOf: [obj(open), { type: 'object', minProperties: 1 }] } as Schema<Partial<ObjectOf<P>>>;
+}

@@ -21,7 +21,7 @@ import {
   subjects,
 } from '../models';
 import { accountKey, accountsRepo, toChild } from '../repositories/accounts';
-import { obj, optional, type Static } from '../schema';
+import { changes, obj, optional, type Static } from '../schema';
 import { ACCOUNT_TAKEN } from './auth';
 import { idParams, insertOr409 } from './common';
 
@@ -34,17 +34,14 @@ const addBody = obj({
   grade: grade(),
   selectedSubjects: optional(subjects()),
 });
-const updateBody = obj(
-  {
-    name: optional(childName()),
-    account: optional(account()),
-    birthDate: optional(birthDate()),
-    schoolStage: optional(schoolStage()),
-    grade: optional(grade()),
-    selectedSubjects: optional(subjects()),
-  },
-  { minProperties: 1 },
-);
+const updateBody = changes({
+  name: childName(),
+  account: account(),
+  birthDate: birthDate(),
+  schoolStage: schoolStage(),
+  grade: grade(),
+  selectedSubjects: subjects(),
+});
 const resetBody = obj({ password: childPassword() });
 
 export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
