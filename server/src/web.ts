@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 
@@ -43,6 +43,16 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+/** The path of a request URL without its query, percent-escapes decoded (a malformed one as it stands). */
+export function decodedPath(url: string): string {
+  const path = url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
 export interface WebDeliveryOptions {
   /** Folder of the exported web app; none (or a missing folder) serves only the API. */
   webDir: string | null;
@@ -54,11 +64,21 @@ export interface WebDeliveryOptions {
  * the API routes are registered: the API's answers take the `no-store` hook from here.
  */
 export async function registerWebDelivery(app: FastifyInstance, { webDir, apiPrefix }: WebDeliveryOptions): Promise<void> {
-  const isApi = (url: string) => url === apiPrefix || url.startsWith(`${apiPrefix}/`) || url.startsWith(`${apiPrefix}?`);
+  // Decided on the path as the router reads it: "/api/%62ackend/…" reaches the same routes as
+  // "/api/backend/…" and must be answered alike.
+  const isApi = (req: FastifyRequest) => {
+    if (req.routeOptions.url?.startsWith(apiPrefix)) return true;
+    const path = decodedPath(req.url);
+    return path === apiPrefix || path.startsWith(`${apiPrefix}/`);
+  };
 
-  // Answers of the API carry personal records and tokens: no browser or proxy keeps them.
+  // Answers of the API carry personal records and tokens: no browser or proxy keeps them, and none
+  // reads them as anything but the type they are sent as.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (isApi(req.url)) reply.header('cache-control', 'no-store');
+    if (isApi(req)) {
+      reply.header('cache-control', 'no-store');
+      reply.header('x-content-type-options', 'nosniff');
+    }
     return payload;
   });
 
@@ -87,7 +107,7 @@ export async function registerWebDelivery(app: FastifyInstance, { webDir, apiPre
       // Single-page app: unknown pages get the app's index page, but a missing script or asset
       // (one of an older build, say) is a 404, never the page in its place.
       const file = /^\/(_expo|assets)\//.test(req.url);
-      if (root && (req.method === 'GET' || req.method === 'HEAD') && !file && !isApi(req.url)) return reply.sendFile('index.html');
+      if (root && (req.method === 'GET' || req.method === 'HEAD') && !file && !isApi(req)) return reply.sendFile('index.html');
       return reply.code(404).send({ error: file ? '文件不存在' : '接口不存在' });
     });
   });
