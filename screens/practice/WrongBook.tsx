@@ -69,16 +69,31 @@ export function WrongBook({ navigation }: WrongBookProps) {
     void operation(id).finally(() => inFlight.current.delete(id));
   };
 
-  const pickImageAndGrade = async (source: Source) => {
+  const gradingFailed = (err: unknown) => {
+    if (mounted.current) showAlert('批改失败', (err instanceof Error && err.message) || '请重试');
+  };
+
+  const pickImage = async (source: Source) => {
     const granted =
       source === 'camera' ? await imagePicker.requestCameraPermission() : await imagePicker.requestLibraryPermission();
-    if (!mounted.current) return;
+    if (!mounted.current) return null;
     if (!granted) {
       showAlert('提示', source === 'camera' ? '需要相机权限' : '需要相册权限');
-      return;
+      return null;
     }
     const options = { quality: IMAGE_QUALITY };
-    const image = source === 'camera' ? await imagePicker.takePhoto(options) : await imagePicker.pickFromLibrary(options);
+    return source === 'camera' ? imagePicker.takePhoto(options) : imagePicker.pickFromLibrary(options);
+  };
+
+  const pickImageAndGrade = async (source: Source) => {
+    let image: Awaited<ReturnType<typeof pickImage>>;
+    try {
+      // A picker that fails (no camera app, say) is a failed grading, not a silent one.
+      image = await pickImage(source);
+    } catch (err) {
+      gradingFailed(err);
+      return;
+    }
     if (!image || !mounted.current || busyRef.current) return;
 
     const gradedFor = getState().currentUser?.id;
@@ -91,7 +106,7 @@ export function WrongBook({ navigation }: WrongBookProps) {
       setResultVisible(true);
       for (const item of wrongItemsFromGrading(reply, gradedFor, new Date())) void addWrongItem(item);
     } catch (err) {
-      if (mounted.current) showAlert('批改失败', (err instanceof Error && err.message) || '请重试');
+      gradingFailed(err);
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);

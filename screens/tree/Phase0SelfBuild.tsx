@@ -113,13 +113,26 @@ export function Phase0SelfBuild({
     pick: () => Promise<PickedImage | null>,
   ) => {
     const run = photoRun.current;
-    const granted = await askPermission();
+    // A permission request that fails answers like a refusal; a picker that fails (no camera
+    // app, say) says why.
+    let granted = false;
+    try {
+      granted = await askPermission();
+    } catch {
+      granted = false;
+    }
     if (run !== photoRun.current) return;
     if (!granted) {
       showAlert('权限不足', refusal);
       return;
     }
-    const image = await pick();
+    let image: PickedImage | null;
+    try {
+      image = await pick();
+    } catch (err) {
+      if (run === photoRun.current) showAlert('识别失败', err instanceof Error ? err.message : String(err));
+      return;
+    }
     if (run !== photoRun.current) return;
     recognisePhoto(image);
   };

@@ -234,6 +234,22 @@ describe('homework grading', () => {
     expect(screen.getByText('拍照批改')).toBeTruthy();
   });
 
+  it.each([
+    ['camera', '拍照', 'permission', 'Camera not available'],
+    ['library', '从相册选择', 'permission', ''],
+    ['camera', '拍照', 'open', 'No Activity found to handle Intent'],
+    ['library', '从相册选择', 'open', ''],
+  ] as const)('%s: "%s" whose %s step throws %j shows the failed grading and sends nothing', async (_, button, step, text) => {
+    signInChild();
+    imagePickerFake.setFailure(step, new Error(text));
+    renderBook();
+    await grade(button);
+    expect(lastAlert()).toMatchObject({ title: '批改失败', message: text || '请重试' });
+    expect(httpFake.requestsTo('POST', '/ai/grade-homework')).toEqual([]);
+    expect(screen.queryByText('批改结果')).toBeNull();
+    expect(screen.getByText('拍照批改')).toBeTruthy();
+  });
+
   it('while a grading runs the button shows a spinner and ignores taps', async () => {
     signInChild();
     const held = httpFake.deferred();

@@ -364,6 +364,22 @@ describe('photo recognition', () => {
     expect(screen.getAllByText('+ 添加')).toHaveLength(2);
   });
 
+  it.each([
+    ['拍照', 'permission', { title: '权限不足', message: '请在设置中允许相机权限' }],
+    ['从相册选择', 'permission', { title: '权限不足', message: '请在设置中允许相册权限' }],
+    ['拍照', 'open', { title: '识别失败', message: 'No Activity found to handle Intent' }],
+    ['从相册选择', 'open', { title: '识别失败', message: 'No Activity found to handle Intent' }],
+  ] as const)('"%s" whose %s step throws alerts %j and recognises nothing', async (button, step, alert) => {
+    renderFlow();
+    press('拍照上传');
+    imagePickerFake.setFailure(step, new Error('No Activity found to handle Intent'));
+    await choose(button);
+    expect(lastAlert()).toMatchObject(alert);
+    act(() => jest.advanceTimersByTime(2000));
+    expect(screen.getByText('拍照/选择图片')).toBeTruthy();
+    expect(screen.queryByText('识别结果：')).toBeNull();
+  });
+
   it('a cancelled pick and the cancel button change nothing', async () => {
     renderFlow();
     press('拍照上传');
