@@ -184,7 +184,8 @@ export function QuizPage({ navigation, route }: QuizPageProps) {
               onToggleChapter={toggleChapter}
               onToggleBlock={(id) => setOpenBlock((current) => (current === id ? null : id))}
               onStart={(subject, point) => void startQuiz(subject, point)}
-              onOpenTree={() => navigation.getParent()?.navigate('知识树', { screen: 'KnowledgeTreeMain' })}
+              // Only the tab: a lesson open in its stack stays where it is.
+              onOpenTree={() => navigation.getParent()?.navigate('知识树')}
             />
           )}
           {phase === 'quiz' && shown && (

@@ -1,4 +1,9 @@
-import { act, fireEvent, renderWithProviders, screen } from '@/test/render';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer, useRoute, type NavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createRef } from 'react';
+import { Text } from 'react-native';
+import { act, fireEvent, Providers, render, renderWithProviders, screen } from '@/test/render';
 import { alertCalls, resetAlerts } from '@/platform/alert/fake';
 import { httpFake } from '@/platform/http/fake';
 import { getQuestionsBySubject, setBankSources } from '@/practice/questionBank';
@@ -19,6 +24,40 @@ const navigation = { goBack: jest.fn(), getParent: () => ({ navigate }) };
 
 function renderQuiz(params?: { subject?: string; point?: string }) {
   return renderWithProviders(<QuizPage navigation={navigation} route={params ? { params } : undefined} />);
+}
+
+/** Shows the name of the route it stands on. */
+function RouteName() {
+  return <Text>{useRoute().name}</Text>;
+}
+
+/** The quiz on the home tab's stack beside a tree tab with a stack of its own, as the app has them. */
+function renderQuizInTabs() {
+  const Tab = createBottomTabNavigator();
+  const Stack = createNativeStackNavigator();
+  const ref = createRef<NavigationContainerRef<any>>();
+  const HomeStack = () => (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="QuizPage" component={QuizPage} />
+    </Stack.Navigator>
+  );
+  const TreeStack = () => (
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="KnowledgeTreeMain" component={RouteName} />
+      <Stack.Screen name="TeachAIFromTree" component={RouteName} />
+    </Stack.Navigator>
+  );
+  render(
+    <Providers>
+      <NavigationContainer ref={ref}>
+        <Tab.Navigator screenOptions={{ headerShown: false }}>
+          <Tab.Screen name="首页" component={HomeStack} />
+          <Tab.Screen name="知识树" component={TreeStack} />
+        </Tab.Navigator>
+      </NavigationContainer>
+    </Providers>,
+  );
+  return ref;
 }
 
 const press = (text: string | RegExp) => fireEvent.press(screen.getByText(text));
@@ -318,14 +357,26 @@ describe('the subject choice', () => {
   const confirmed = () =>
     signInChild(pupil, { treeConfirmations: [{ childId: pupil.id, subject: '数学', confirmedAt: '2025-01-01T00:00:00.000Z' }] });
 
-  it('an unconfirmed subject shows the lock card, whose link opens the tree tab', () => {
+  it('an unconfirmed subject shows the lock card, whose link switches to the tree tab', () => {
     renderQuiz();
     press('语文');
     expect(screen.getByText('语文知识树尚未确认')).toBeTruthy();
     press('前往确认知识树');
-    expect(navigate).toHaveBeenCalledWith('知识树', { screen: 'KnowledgeTreeMain' });
+    expect(navigate.mock.calls).toEqual([['知识树']]);
     press('语文');
     expect(screen.queryByText('语文知识树尚未确认')).toBeNull();
+  });
+
+  it('the link leaves a lesson running in the tree tab where it is: no second tree screen', () => {
+    const nav = renderQuizInTabs();
+    act(() => nav.current?.navigate('知识树'));
+    act(() => nav.current?.navigate('知识树', { screen: 'TeachAIFromTree' }));
+    act(() => nav.current?.navigate('首页'));
+    press('语文');
+    press('前往确认知识树');
+    expect(nav.current?.getCurrentRoute()?.name).toBe('TeachAIFromTree');
+    const tree = nav.current?.getRootState().routes.find((r) => r.name === '知识树')?.state;
+    expect(tree?.routes.map((r) => r.name)).toEqual(['KnowledgeTreeMain', 'TeachAIFromTree']);
   });
 
   it('opening a second chapter closes the first and its block; a point starts a quiz on it', async () => {
