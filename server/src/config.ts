@@ -60,10 +60,14 @@ export interface ServerConfig {
   logLevel: string;
   /** Phone codes one source may have sent per hour (a school's network shares one address). */
   codeSendsPerSource: number;
+  /** The least time in seconds between two codes sent to one phone. */
+  codeResendSeconds: number;
 }
 
 /** Phone codes one source may have sent per hour unless configured otherwise. */
 export const DEFAULT_CODE_SENDS_PER_SOURCE = 20;
+/** Seconds between two codes to one phone unless configured otherwise. */
+export const DEFAULT_CODE_RESEND_SECONDS = 60;
 
 export const APP_MODEL_CHAT = 'moonshot-v1-32k';
 export const APP_MODEL_VISION = 'moonshot-v1-32k-vision-preview';
@@ -151,5 +155,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: /^(1|true|yes)$/i.test(env.QELVO_TRUST_PROXY ?? ''),
     logLevel: text(env, 'QELVO_LOG_LEVEL') ?? 'info',
     codeSendsPerSource: count(env, 'QELVO_CODE_SENDS_PER_SOURCE', DEFAULT_CODE_SENDS_PER_SOURCE),
+    codeResendSeconds: count(env, 'QELVO_CODE_RESEND_SECONDS', DEFAULT_CODE_RESEND_SECONDS),
   };
 }

@@ -11,6 +11,7 @@ import {
   signInBudgets,
   sourceOf,
   SUSPECT_AFTER_FAILURES,
+  TOO_MANY_CODES,
   TOO_MANY_SIGN_INS,
 } from '../src/auth/attemptLimits';
 import { ApiError } from '../src/errors';
@@ -93,6 +94,115 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
         .onConflict((oc) => oc.column('name').doUpdateSet({ failures }))
         .execute(),
     );
+
+  /** Every count as it stands, to show what an attempt wrote. */
+  const counts = () => t.withDb((db) => db.selectFrom('sign_in_failures').selectAll().orderBy('name').execute());
+  const parentSignIn = (phone: string, password: string, from: string) => post('/auth/parent/login', { phone, password }, from);
+  const sendCode = (phone: string, from: string) => post('/auth/send-code', { phone }, from);
+  const phoneOf = (prefix: string, i: number) => `${prefix}${String(i).padStart(11 - prefix.length, '0')}`;
+
+  it.each([
+    ['the source on the account', () => `sign-in:parent:${family.phone}@10.0.0.66`, MAX_FAILED_SIGN_INS],
+    ['the source', () => 'sign-in@10.0.0.66', MAX_SOURCE_SIGN_INS],
+    ['the account', () => `sign-in:parent:${family.phone}`, MAX_ACCOUNT_SIGN_INS],
+    ['the whole service', () => 'sign-in', MAX_SERVICE_SIGN_INS],
+  ])('writes nothing for a sign-in refused by the budget of %s', async (_name, key, max) => {
+    await preset(key(), max);
+    const before = await counts();
+    const refused = await parentSignIn(family.phone, 'wrong-password', '10.0.0.66');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().error).toBe(TOO_MANY_SIGN_INS);
+    expect(await counts()).toEqual(before);
+  });
+
+  it("keeps the service's sign-ins open while one source sprays past its own budget", async () => {
+    // Everyone else's traffic has left room for just this source's allowed failures and one more.
+    await preset('sign-in', MAX_SERVICE_SIGN_INS - MAX_SOURCE_SIGN_INS - 1);
+    for (let i = 0; i < MAX_SOURCE_SIGN_INS; i += 1) {
+      expect((await parentSignIn(phoneOf('1350', i), 'guess-123', '10.0.0.66')).statusCode).toBe(401);
+    }
+    const before = await counts();
+    const refused = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => parentSignIn(phoneOf('1351', i), 'guess-123', '10.0.0.66')),
+    );
+    expect(refused.map((r) => r.statusCode)).toEqual(Array(40).fill(429));
+    expect(await counts()).toEqual(before);
+    // Families elsewhere still sign in.
+    expect((await parentSignIn(family.phone, family.password, '10.0.0.7')).statusCode).toBe(200);
+    expect((await childSignIn(family.childAccount, '123456', '10.0.0.8')).statusCode).toBe(200);
+  });
+
+  it("lets the owner of a chosen account sign in while one source guesses its password", async () => {
+    for (let round = 0; round < 5; round += 1) {
+      const guesses = await Promise.all(
+        Array.from({ length: 41 }, (_, i) => parentSignIn(family.phone, `guess-${round}-${i}`, '10.0.0.66')),
+      );
+      const statuses = guesses.map((g) => g.statusCode);
+      expect(statuses.filter((s) => s !== 401 && s !== 429)).toEqual([]);
+      if (round === 0) expect(statuses.filter((s) => s === 401)).toHaveLength(MAX_FAILED_SIGN_INS);
+      else expect(statuses.filter((s) => s === 401)).toHaveLength(0);
+    }
+    expect((await parentSignIn(family.phone, family.password, '10.0.0.66')).statusCode).toBe(429);
+    expect((await parentSignIn(family.phone, family.password, '10.0.0.7')).statusCode).toBe(200);
+  });
+
+  it('lets through no more attempts than a budget has room for when they come together', async () => {
+    await preset('sign-in', MAX_SERVICE_SIGN_INS - 3);
+    const attempts = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => parentSignIn(phoneOf('1352', i), 'guess-123', `10.0.2.${i + 1}`)),
+    );
+    const statuses = attempts.map((a) => a.statusCode);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(3);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(9);
+    const service = (await counts()).find((c) => c.name === 'sign-in');
+    expect(Number(service?.failures)).toBe(MAX_SERVICE_SIGN_INS);
+  });
+
+  it("keeps registration open while one source sends codes past its own budget", async () => {
+    await preset('send-code', MAX_SERVICE_CODES - MAX_SOURCE_CODES - 1);
+    for (let i = 0; i < MAX_SOURCE_CODES; i += 1) expect((await sendCode(phoneOf('1360', i), '10.0.1.1')).statusCode).toBe(200);
+    const before = await counts();
+    const refused = await Promise.all(Array.from({ length: 30 }, (_, i) => sendCode(phoneOf('1361', i), '10.0.1.1')));
+    expect(refused.map((r) => r.statusCode)).toEqual(Array(30).fill(429));
+    expect(refused[0].json().error).toBe(TOO_MANY_CODES);
+    expect(await counts()).toEqual(before);
+    expect(await t.withDb((db) => db.selectFrom('phone_codes').select('phone').where('phone', 'like', '1361%').execute())).toEqual([]);
+    // A newcomer elsewhere gets a code.
+    expect((await sendCode('13799999999', '10.0.1.2')).statusCode).toBe(200);
+  });
+
+  it("counts a send refused by the phone's own interval against no wider budget", async () => {
+    expect((await sendCode('13620000000', '10.0.1.1')).statusCode).toBe(200);
+    for (let i = 0; i < 5; i += 1) {
+      const early = await sendCode('13620000000', '10.0.1.1');
+      expect(early.statusCode).toBe(429);
+      expect(early.json().error).toBe('验证码发送过于频繁，请60秒后再试');
+    }
+    for (let i = 1; i < MAX_SOURCE_CODES; i += 1) expect((await sendCode(phoneOf('1362', i), '10.0.1.1')).statusCode).toBe(200);
+    expect((await sendCode(phoneOf('1363', 0), '10.0.1.1')).statusCode).toBe(429);
+  });
+
+  it("keeps a phone's earlier code when a wider budget refuses the new one", async () => {
+    expect((await sendCode('13640000000', '10.0.1.1')).statusCode).toBe(200);
+    const first = t.codes.get('13640000000')!;
+    t.clock.advance(61_000);
+    await preset('send-code@10.0.1.2', MAX_SOURCE_CODES);
+    expect((await sendCode('13640000000', '10.0.1.2')).statusCode).toBe(429);
+    // The refused send left no trace: the phone may have a code at once, and the old one still holds.
+    expect((await post('/auth/verify-code', { phone: '13640000000', code: first }, '10.0.1.1')).statusCode).toBe(200);
+    expect((await sendCode('13640000000', '10.0.1.3')).statusCode).toBe(200);
+  });
+
+  it('sends no more codes from one source than its budget when they come together', async () => {
+    const sends = await Promise.all(
+      Array.from({ length: MAX_SOURCE_CODES + 6 }, (_, i) => sendCode(phoneOf('1365', i), '10.0.1.9')),
+    );
+    const statuses = sends.map((s) => s.statusCode);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(MAX_SOURCE_CODES);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(6);
+    const stored = await t.withDb((db) => db.selectFrom('phone_codes').select('phone').where('phone', 'like', '1365%').execute());
+    expect(stored).toHaveLength(MAX_SOURCE_CODES);
+  });
 
   it("locks a guessing source out of an account, not the account's owner", async () => {
     const guesses = await Promise.all(

@@ -1,4 +1,5 @@
 import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
+import { loadConfig } from '../src/config';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
 import { type Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
 
@@ -368,5 +369,33 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
     const res = await verify('13800000016', '123456');
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toBe('请先获取验证码');
+  });
+});
+
+describe('the interval between codes to one phone as a setting', () => {
+  it.each([
+    [{}, 60],
+    [{ QELVO_CODE_RESEND_SECONDS: '5' }, 5],
+  ])('reads %j as %i seconds', (env, seconds) => {
+    expect(loadConfig(env).codeResendSeconds).toBe(seconds);
+  });
+
+  it.each(['0', '-5', '1.5', 'soon'])('refuses %s as the interval', (value) => {
+    expect(() => loadConfig({ QELVO_CODE_RESEND_SECONDS: value })).toThrow('QELVO_CODE_RESEND_SECONDS');
+  });
+
+  it('holds a phone back for the configured seconds and names them', async () => {
+    const t = await build({ config: { codeResendSeconds: loadConfig({ QELVO_CODE_RESEND_SECONDS: '5' }).codeResendSeconds } });
+    try {
+      expect((await post(t, '/auth/send-code', { phone: '13800000030' })).statusCode).toBe(200);
+      t.clock.advance(4_999);
+      const early = await post(t, '/auth/send-code', { phone: '13800000030' });
+      expect(early.statusCode).toBe(429);
+      expect(early.json().error).toBe('验证码发送过于频繁，请5秒后再试');
+      t.clock.advance(1);
+      expect((await post(t, '/auth/send-code', { phone: '13800000030' })).statusCode).toBe(200);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { DEFAULT_CODE_SENDS_PER_SOURCE } from '../config';
+import { type Db } from '../db/connect';
 import { type CommitWrite } from '../db/groupCommit';
 import { tooManyRequests } from '../errors';
 import { isoTime } from '../ids';
@@ -33,8 +34,9 @@ export interface Claim {
 
 export interface AttemptLimits {
   /**
-   * Counts an attempt against every budget before it is checked, so that parallel guesses are
-   * counted too; fails with 429 and the text when any budget is spent.
+   * Counts an attempt against its budgets, narrowest first, before it is checked, so that parallel
+   * guesses are counted too. When a budget is spent the attempt fails with 429 and the text, and
+   * counts against none of them.
    */
   claim(budgets: Budget[], refusal: string): Promise<Claim>;
 }
@@ -84,11 +86,12 @@ export type SignInName = { role: 'parent'; phone: string } | { role: 'child'; ac
 export function signInBudgets(name: SignInName, source: string): Budget[] {
   const who = name.role === 'parent' ? `parent:${name.phone}` : `child:${name.accountKey}`;
   const w = SIGN_IN_WINDOW_MS;
+  // Narrowest first: what the source's own budgets refuse never reaches the account's or the service's.
   return [
     { key: `sign-in:${who}@${source}`, max: MAX_FAILED_SIGN_INS, windowMs: w, onSuccess: 'clear' },
-    { key: `sign-in:${who}`, max: MAX_ACCOUNT_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
     { key: `sign-in@${source}`, max: MAX_SOURCE_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
     { key: `failed-sign-in@${source}`, max: Infinity, windowMs: w, onSuccess: 'keep', failuresOnly: { suspectAbove: SUSPECT_AFTER_FAILURES } },
+    { key: `sign-in:${who}`, max: MAX_ACCOUNT_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
     { key: 'sign-in', max: MAX_SERVICE_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
   ];
 }
@@ -107,29 +110,43 @@ export function accountCheckBudgets(parentId: string): Budget[] {
   ];
 }
 
+/** Runs the work in a transaction of its own unless it already runs in one. */
+function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}
+
+/**
+ * Counts one attempt against the budgets in the given order, within the caller's transaction, and
+ * tells whether its source counts as guessing. Throws 429 with the text at the first spent budget:
+ * the caller's transaction then takes back what the narrower budgets counted, so that a refused
+ * attempt writes nothing.
+ */
+export async function countAttempt(tx: Db, budgets: Budget[], refusal: string, t: number): Promise<{ suspect: boolean }> {
+  const counts = attemptCountsRepo(tx);
+  let suspect = false;
+  let opened = false;
+  for (const budget of budgets) {
+    const windowStartedBefore = isoTime(t - budget.windowMs);
+    if (budget.failuresOnly) {
+      if ((await counts.read(budget.key, windowStartedBefore)) > budget.failuresOnly.suspectAbove) suspect = true;
+      continue;
+    }
+    const count = Number.isFinite(budget.max)
+      ? await counts.addBelow(budget.key, isoTime(t), windowStartedBefore, budget.max)
+      : await counts.add(budget.key, isoTime(t), windowStartedBefore);
+    if (count === null) throw tooManyRequests(refusal);
+    if (count === 1) opened = true;
+  }
+  // A new window: drop the counts whose windows have passed, so that the table stays small.
+  if (opened) await counts.dropStarted(isoTime(t - LONGEST_WINDOW_MS));
+  return { suspect };
+}
+
 export function createAttemptLimits(commitWrite: CommitWrite, now: () => number): AttemptLimits {
   return {
     async claim(budgets, refusal) {
       const t = now();
-      const { over, suspect } = await commitWrite(async (tx) => {
-        const counts = attemptCountsRepo(tx);
-        const seen = { over: false, suspect: false };
-        let opened = false;
-        for (const budget of budgets) {
-          if (budget.failuresOnly) {
-            const failures = await counts.read(budget.key, isoTime(t - budget.windowMs));
-            if (failures > budget.failuresOnly.suspectAbove) seen.suspect = true;
-            continue;
-          }
-          const count = await counts.add(budget.key, isoTime(t), isoTime(t - budget.windowMs));
-          if (count > budget.max) seen.over = true;
-          if (count === 1) opened = true;
-        }
-        // A new window: drop the counts whose windows have passed, so that the table stays small.
-        if (opened) await counts.dropStarted(isoTime(t - LONGEST_WINDOW_MS));
-        return seen;
-      });
-      if (over) throw tooManyRequests(refusal);
+      const { suspect } = await commitWrite((db) => inTransaction(db, (tx) => countAttempt(tx, budgets, refusal, t)));
       return {
         suspect,
         async failed() {

@@ -6,7 +6,6 @@ import { isoTime } from '../ids';
 import { phoneCodesRepo } from '../repositories/phoneCodes';
 
 export const CODE_LIFETIME_MS = 10 * 60_000;
-export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_TRIES = 5;
 /** How long a passed verification allows the registration or password reset that it was for. */
 export const VERIFIED_WINDOW_MS = 30 * 60_000;
@@ -35,8 +34,21 @@ export function logCodeSender(log: FastifyBaseLogger): CodeSender {
   };
 }
 
+/** The refusal of a code asked for before the phone's interval has passed. */
+export const resendTooSoon = (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`;
+
+export interface SendRules {
+  /** The least time between two codes to one phone. */
+  resendSeconds: number;
+  /**
+   * Counts the send against the wider budgets, in the same transaction as the stored code, once the
+   * phone's own interval has let it through; throws to refuse it, which stores nothing.
+   */
+  countSend(tx: Db): Promise<unknown>;
+}
+
 export interface PhoneCodeService {
-  send(phone: string): Promise<{ devMode: boolean }>;
+  send(phone: string, rules: SendRules): Promise<{ devMode: boolean }>;
   /** Checks and uses up the code; the phone then counts as verified for a while. */
   verify(phone: string, code: string): Promise<void>;
   /** Fails unless the phone passed a verification within the window. */
@@ -91,7 +103,7 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
   }
 
   return {
-    async send(phone) {
+    async send(phone, rules) {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const t = now();
       const row = {
@@ -103,9 +115,12 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
         used: 0,
         verified_at: null,
       };
-      if (!(await repo.putUnlessSentAfter(row, isoTime(t - RESEND_INTERVAL_MS)))) {
-        throw tooManyRequests('验证码发送过于频繁，请60秒后再试');
-      }
+      await db.transaction().execute(async (tx) => {
+        if (!(await phoneCodesRepo(tx).putUnlessSentAfter(row, isoTime(t - rules.resendSeconds * 1000)))) {
+          throw tooManyRequests(resendTooSoon(rules.resendSeconds));
+        }
+        await rules.countSend(tx);
+      });
       await sender.send(phone, code);
       return { devMode: sender.devMode };
     },

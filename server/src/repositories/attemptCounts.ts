@@ -9,21 +9,36 @@ export const LONGEST_WINDOW_MS = 60 * 60_000;
  * restarts and processes. A window opens with the first attempt and lasts its given time.
  */
 export function attemptCountsRepo(db: Db) {
+  const upsert = (name: string, at: string, windowStartedBefore: string, max: number | null) =>
+    db
+      .insertInto('sign_in_failures')
+      .values({ name, failures: 1, window_start: at })
+      .onConflict((oc) => {
+        const counted = oc.column('name').doUpdateSet({
+          failures: sql<number>`case when sign_in_failures.window_start <= ${windowStartedBefore} then 1 else sign_in_failures.failures + 1 end`,
+          window_start: sql<string>`case when sign_in_failures.window_start <= ${windowStartedBefore} then ${at} else sign_in_failures.window_start end`,
+        });
+        return max === null
+          ? counted
+          : counted.where((eb) =>
+              eb.or([eb('sign_in_failures.window_start', '<=', windowStartedBefore), eb('sign_in_failures.failures', '<', max)]),
+            );
+      })
+      .returning('failures')
+      .executeTakeFirst();
   return {
     /** Counts one attempt for the key; gives the count of its window, this one included. */
     async add(name: string, at: string, windowStartedBefore: string): Promise<number> {
-      const row = await db
-        .insertInto('sign_in_failures')
-        .values({ name, failures: 1, window_start: at })
-        .onConflict((oc) =>
-          oc.column('name').doUpdateSet({
-            failures: sql<number>`case when sign_in_failures.window_start <= ${windowStartedBefore} then 1 else sign_in_failures.failures + 1 end`,
-            window_start: sql<string>`case when sign_in_failures.window_start <= ${windowStartedBefore} then ${at} else sign_in_failures.window_start end`,
-          }),
-        )
-        .returning('failures')
-        .executeTakeFirstOrThrow();
-      return Number(row.failures);
+      return Number((await upsert(name, at, windowStartedBefore, null))!.failures);
+    },
+    /**
+     * Counts one attempt for the key unless its window already holds `max`; gives the count with
+     * this one, or null when it was not counted. One statement, so parallel attempts cannot pass
+     * the count together.
+     */
+    async addBelow(name: string, at: string, windowStartedBefore: string, max: number): Promise<number | null> {
+      const row = await upsert(name, at, windowStartedBefore, max);
+      return row ? Number(row.failures) : null;
     },
     /** The count of the key's window, or 0 when it has none or its window has passed. */
     async read(name: string, windowStartedBefore: string): Promise<number> {

@@ -1,5 +1,5 @@
 import { type FastifyInstance } from 'fastify';
-import { codeSendBudgets, signInBudgets, sourceOf, TOO_MANY_CODES, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
+import { codeSendBudgets, countAttempt, signInBudgets, sourceOf, TOO_MANY_CODES, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { type AppContext } from '../context';
 import { conflict, notFound, unauthorized } from '../errors';
@@ -172,8 +172,12 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
     '/auth/send-code',
     { schema: { body: sendCodeBody, response: { 200: obj({ success: bool(), devMode: bool() }), ...errorResponses } } },
     async (req) => {
-      await ctx.limits.claim(codeSendBudgets(sourceOf(req.ip), ctx.config.codeSendsPerSource), TOO_MANY_CODES);
-      const { devMode } = await ctx.codes.send(req.body.phone);
+      // The phone's own interval first, then the source's and the service's budgets, in one transaction.
+      const budgets = codeSendBudgets(sourceOf(req.ip), ctx.config.codeSendsPerSource);
+      const { devMode } = await ctx.codes.send(req.body.phone, {
+        resendSeconds: ctx.config.codeResendSeconds,
+        countSend: (tx) => countAttempt(tx, budgets, TOO_MANY_CODES, ctx.now()),
+      });
       return { success: true, devMode };
     },
   );
