@@ -152,6 +152,10 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
   let micRefused = false;
   /** Raised by every utterance this loop starts; an end notice of an older one does nothing. */
   let utterance = 0;
+  /** The utterance number of the replay playing now, if one does. */
+  let replayUtterance: number | null = null;
+  /** The pupil stopped zu's speech with a line's stop button: the loop waits for "开始讲课". */
+  let halted = false;
   let board: BoardCapture | null = null;
 
   const timers = new Set<Timer>();
@@ -317,6 +321,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     if (!active || view.recording || view.speaking || arming !== null) return;
     if (origin === 'auto' && micRefused) return;
     micRefused = false;
+    halted = false;
     const at = epoch;
     arming = at;
     const done = () => {
@@ -419,6 +424,8 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     change({ streaming: true, turnBusy: true });
     setStatus('streaming');
     const lineId = appendLine({ role: 'ai', content: '' });
+    // Tracked from the start, so that leaving during the cancel below settles the empty line.
+    const reply = trackReply(lineId);
 
     if (view.recording) {
       setRecording(false);
@@ -437,7 +444,6 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       later(SETTLE_MS, () => arm('auto'));
     });
 
-    const reply = trackReply(lineId);
     let cut = 0;
     let whole: string;
     try {
@@ -510,12 +516,25 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     void arm('user');
   }
 
+  /**
+   * A replay that ended or was stopped hands the microphone back, as any of zu's speech does,
+   * unless the pupil had stopped the loop; a transcript or turn still on its way arms by itself.
+   */
+  function afterReplay(): void {
+    replayUtterance = null;
+    if (halted || view.transcribing || view.turnBusy) return;
+    later(SETTLE_MS, () => arm('auto'));
+  }
+
   async function replay(messageId: string): Promise<void> {
     if (!active) return;
     if (view.speaking) {
+      const stoppingReplay = replayUtterance === utterance;
       utterance += 1;
       void stopVolcengine();
       setSpeaking(false);
+      if (stoppingReplay) afterReplay();
+      else halted = true;
       return;
     }
     const line = view.messages.find((m) => m.id === messageId);
@@ -529,8 +548,11 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     }
     setSpeaking(true);
     const stillMine = nextUtterance();
+    replayUtterance = utterance;
     void speakWithVolcengine(line.content, () => {
-      if (stillMine()) setSpeaking(false);
+      if (!stillMine()) return;
+      setSpeaking(false);
+      afterReplay();
     });
   }
 
@@ -631,6 +653,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       epoch += 1;
       // A pupil who allowed the microphone meanwhile is listened to again.
       micRefused = false;
+      halted = false;
       if (view.messages.length === 0) void start();
       else void arm('auto');
     },

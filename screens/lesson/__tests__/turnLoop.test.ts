@@ -397,39 +397,76 @@ describe('the request window', () => {
 });
 
 describe('replay', () => {
-  it('speaks a line without arming afterwards, and stops when pressed again', async () => {
+  /** A reply spoken to its end; the loop records again afterwards. */
+  async function replyPlayedAndRecording(): Promise<void> {
     await toRecording();
     await voiceTurn('分数');
     await streamReply(sseFake.last(), '我懂了。');
     await playAll();
     await advance(400);
     expect(view().recording).toBe(true);
+  }
 
-    // Pressed while recording: the recording goes first, so zu is not transcribed as the pupil.
-    const line = view().messages[2];
-    loop.replay(line.id);
+  it.each([
+    // A line without "？" or "！" ends its speech 200 ms after its sound.
+    ['ends', () => audioFake.finish(), 200],
+    ['is stopped', () => loop.replay(view().messages[2].id), 0],
+  ])('pressed while recording: the recording is cancelled, and the loop arms 200 ms after the replay %s', async (_, endReplay, pause) => {
+    await replyPlayedAndRecording();
+    const recordings = audioFake.recordings.length;
+    loop.replay(view().messages[2].id);
     await settle();
+    // The recording goes first, so that zu is not transcribed as the pupil.
     expect(view()).toMatchObject({ recording: false, speaking: true });
     expect(recordingNow()).toBe(false);
     expect(playingTexts()).toEqual(['我懂了。']);
     const status = view().statusWord;
 
-    audioFake.finish();
-    await advance(5000);
+    endReplay();
+    await advance(pause);
+    await advance(199);
     expect(view()).toMatchObject({ speaking: false, recording: false, statusWord: status });
+    await advance(1);
+    expect(view().statusWord).toBe('preparing-mic');
+    await advance(200);
+    expect(view()).toMatchObject({ recording: true, statusWord: 'recording' });
+    expect(audioFake.recordings).toHaveLength(recordings + 1);
+  });
+
+  it('after the pupil stopped zu, a replay speaks a line without arming, and stops when pressed again', async () => {
+    await toRecording();
+    await voiceTurn('分数');
+    await streamReply(sseFake.last(), '我懂了。你再讲讲？');
+    expect(playingTexts()).toEqual(['我懂了。']);
+    // The stop button on zu's line: the pupil stops the loop.
+    loop.replay(view().messages[2].id);
+    await advance(5000);
+    expect(view()).toMatchObject({ speaking: false, recording: false });
+    const recordings = audioFake.recordings.length;
 
     loop.replay(view().messages[0].id);
     await settle();
     expect(playingTexts()).toEqual([GREETING]);
+    audioFake.finish();
+    await advance(5000);
+    expect(view()).toMatchObject({ speaking: false, recording: false });
+
+    loop.replay(view().messages[0].id);
+    await settle();
     loop.replay(view().messages[0].id);
     await settle();
     expect(playingTexts()).toEqual([]);
     expect(view().speaking).toBe(false);
     await advance(5000);
-    expect(view().recording).toBe(false);
+    expect(audioFake.recordings).toHaveLength(recordings);
+
+    // "开始讲课" takes the loop up again.
+    loop.toggleVoice();
+    await advance(200);
+    expect(view().recording).toBe(true);
   });
 
-  it('keeps the microphone closed when a replay starts inside the 200 ms settle', async () => {
+  it('keeps the microphone closed while a replay begun inside the 200 ms settle plays, and arms after it', async () => {
     await greetingPlayed();
     await advance(300);
     expect(view().statusWord).toBe('preparing-mic');
@@ -437,10 +474,35 @@ describe('replay', () => {
     await advance(100);
     expect(view().speaking).toBe(true);
     expect(audioFake.recordings).toHaveLength(0);
-    audioFake.finish();
     await advance(5000);
-    expect(view().speaking).toBe(false);
     expect(audioFake.recordings).toHaveLength(0);
+    audioFake.finish();
+    await advance(300);
+    expect(view().speaking).toBe(false);
+    await advance(400);
+    expect(view().recording).toBe(true);
+    expect(audioFake.recordings).toHaveLength(1);
+  });
+
+  it('ending while a transcript is pending leaves the arming to the transcript', async () => {
+    await toRecording();
+    world.holdStt = true;
+    speakIntoMicrophone();
+    await advance(8000);
+    expect(view().transcribing).toBe(true);
+    loop.replay(view().messages[0].id);
+    await settle();
+    audioFake.finish();
+    await advance(1000);
+    expect(audioFake.recordings).toHaveLength(1);
+
+    // A blank transcript arms after its own 300 ms.
+    world.answerStt({ json: { text: '' } });
+    await advance(299);
+    expect(audioFake.recordings).toHaveLength(1);
+    await advance(201);
+    expect(view().recording).toBe(true);
+    expect(audioFake.recordings).toHaveLength(2);
   });
 });
 
@@ -556,6 +618,31 @@ describe('focus', () => {
     expect(view().recording).toBe(true);
     await voiceTurn('继续');
     expect(sentMessages(sseFake.last()).slice(3).map((m) => m.content)).toEqual(['好的。那', '继续']);
+  });
+
+  it('lost while a voice turn cancels its recording: no empty reply line stays', async () => {
+    await toRecording();
+    world.holdStt = true;
+    speakIntoMicrophone();
+    await advance(8000);
+    // "开始讲课" while the transcript is pending: a new recording starts.
+    loop.toggleVoice();
+    await advance(200);
+    expect(view().recording).toBe(true);
+
+    const release = audioFake.holdNextStop();
+    world.transcripts.push('分数');
+    world.answerStt();
+    await settle();
+    expect(aiLines()).toEqual([GREETING, '']);
+    loop.blur();
+    release();
+    await settle();
+    expect(aiLines()).toEqual([GREETING]);
+    expect(sseFake.streams).toHaveLength(0);
+
+    const conversation = await loop.end();
+    expect(conversation.map((m) => [m.role, m.content])).toEqual([['ai', GREETING], ['user', '分数']]);
   });
 
   it('lost before the greeting: the lesson starts when the screen is shown again', async () => {
