@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { type DestinationStream } from 'pino';
+import { BODY_TOO_LARGE, refuseLongBodies } from './bodyLength';
 import { createAttemptLimits, createSlowLane } from './auth/attemptLimits';
 import { type CodeSender, createPhoneCodeService, logCodeSender } from './auth/phoneCodes';
 import { resolveTokenSecret } from './auth/secret';
@@ -64,7 +65,7 @@ function errorHandler(error: FastifyError | ApiError | Error, req: FastifyReques
   switch (fe.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       // Closing the connection spares reading the rest of the body just to throw it away.
-      return reply.code(413).header('connection', 'close').send({ error: '请求内容过大' });
+      return reply.code(413).header('connection', 'close').send({ error: BODY_TOO_LARGE });
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return reply.code(415).send({ error: '不支持的请求内容类型' });
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
@@ -141,6 +142,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     });
   });
   app.setErrorHandler(errorHandler);
+  refuseLongBodies(app, BODY_LIMITS.small);
   await registerWebDelivery(app, { webDir: config.webDir, apiPrefix: API_PREFIX });
 
   await app.register(
