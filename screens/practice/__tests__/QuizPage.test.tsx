@@ -375,7 +375,7 @@ describe('the subject choice', () => {
     press('语文');
     press('前往确认知识树');
     expect(nav.current?.getCurrentRoute()?.name).toBe('TeachAIFromTree');
-    const tree = nav.current?.getRootState().routes.find((r) => r.name === '知识树')?.state;
+    const tree = nav.current?.getRootState()?.routes.find((r) => r.name === '知识树')?.state;
     expect(tree?.routes.map((r) => r.name)).toEqual(['KnowledgeTreeMain', 'TeachAIFromTree']);
   });
 
