@@ -196,6 +196,42 @@ const migrations: Record<string, Migration> = {
       }
     },
   },
+  '0004_list_versions': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
+      // Each of a child's lists has a version that every insert, update and delete of its rows raises
+      // (deletes by a removed child included), in the same transaction: a list answer's tag is made
+      // from it, so an unchanged version means an unchanged list. Triggers, so that no write path can
+      // forget it.
+      for (const table of RECORD_TABLES) {
+        await db.schema
+          .alterTable('children')
+          .addColumn(`${table}_version`, 'bigint', (c) => c.notNull().defaultTo(sql`0`))
+          .execute();
+      }
+      if (!sqlite) {
+        await sql`create function raise_list_version() returns trigger language plpgsql as $$
+          begin
+            execute format('update children set %I = %I + 1 where id = $1', tg_table_name || '_version', tg_table_name || '_version')
+              using case when tg_op = 'DELETE' then old.child_id else new.child_id end;
+            return null;
+          end $$`.execute(db);
+      }
+      for (const table of RECORD_TABLES) {
+        const column = sql.ref(`${table}_version`);
+        for (const [event, row] of [['insert', 'new'], ['update', 'new'], ['delete', 'old']] as const) {
+          const name = sql.ref(`${table}_${event}_version`);
+          if (sqlite) {
+            await sql`create trigger ${name} after ${sql.raw(event)} on ${sql.table(table)} begin
+              update children set ${column} = ${column} + 1 where id = ${sql.raw(row)}.child_id; end`.execute(db);
+          } else {
+            await sql`create trigger ${name} after ${sql.raw(event)} on ${sql.table(table)}
+              for each row execute function raise_list_version()`.execute(db);
+          }
+        }
+      }
+    },
+  },
 };
 
 const provider: MigrationProvider = {

@@ -1,10 +1,12 @@
+import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 import { CHILD_NOT_FOUND, childId } from '../context';
-import { isForeignKeyViolation, isUniqueViolation } from '../db/connect';
+import { type Db, isForeignKeyViolation, isUniqueViolation } from '../db/connect';
 import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { id } from '../models';
+import { childListVersion, type ListTable, parentListVersions } from '../repositories/listVersions';
 import { obj } from '../schema';
 
 export const idParams = obj({ id: id() });
@@ -42,6 +44,54 @@ export async function insertOr409<T>(insert: () => Promise<T>, taken = '记录�
 /** Sends a list answer piece by piece as it is read (the route's schema still describes it). */
 export function sendJsonList(reply: FastifyReply, pieces: AsyncIterable<Buffer | string>): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(Readable.from(pieces, { objectMode: false }));
+}
+
+/**
+ * A list's strong entity tag, made from its versions, never from its text: the same list, scope
+ * and versions give the same tag, and the scope (whose list) is part of it, so that one family's
+ * tag never matches another's list.
+ */
+export function listTag(table: ListTable, scope: string, versions: readonly string[]): string {
+  const digest = createHash('sha256').update(`${table}\n${scope}\n${versions.join('\n')}`).digest('base64url');
+  return `"${digest.slice(0, 27)}"`;
+}
+
+/** The tag of one child's list; 404 when the child is gone. */
+export async function childListTag(db: Db, table: ListTable, child: string): Promise<string> {
+  const version = await childListVersion(db, table, child);
+  if (version === undefined) throw notFound(CHILD_NOT_FOUND);
+  return listTag(table, `child:${child}`, [version]);
+}
+
+/** The tag of a list across all the parent's children. */
+export async function parentListTag(db: Db, table: ListTable, parent: string): Promise<string> {
+  return listTag(table, `parent:${parent}`, await parentListVersions(db, table, parent));
+}
+
+/** Whether an If-None-Match header names the tag (compared weakly, as that header is; `*` names any). */
+export function holdsTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((part) => {
+    const held = part.trim();
+    return held === '*' || (held.startsWith('W/') ? held.slice(2) : held) === tag;
+  });
+}
+
+/**
+ * Answers a list under its tag: 304 without a body when the caller already holds this version,
+ * else the list (pieces of JSON text are streamed, records are serialized by the route's schema).
+ * The tag must be read before the list, so that it is never newer than what is sent.
+ */
+export async function sendList<T>(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  tag: string,
+  read: () => Promise<AsyncIterable<Buffer | string> | T[]>,
+): Promise<FastifyReply | T[]> {
+  void reply.header('etag', tag);
+  if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
+  const list = await read();
+  return Array.isArray(list) ? list : sendJsonList(reply, list);
 }
 
 /** Bytes a record holds as stored: its JSON texts. */

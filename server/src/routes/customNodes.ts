@@ -6,7 +6,7 @@ import { customNodeSchema, errorResponses, id, label, okSchema } from '../models
 import { customNodesRepo, toCustomNode } from '../repositories/customNodes';
 import { arr, literal, obj, optional, type Static } from '../schema';
 import { requireRoom } from '../repositories/quotas';
-import { idParams, insertOr409, postingChild, recordId } from './common';
+import { childListTag, idParams, insertOr409, postingChild, recordId, sendList } from './common';
 
 const body = obj({
   id: optional(id()),
@@ -21,9 +21,12 @@ const body = obj({
 export async function customNodeRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const nodes = customNodesRepo(ctx.db);
 
-  api.get('/custom-nodes', { schema: { response: { 200: arr(customNodeSchema), ...errorResponses } } }, async (req) =>
-    (await nodes.ofChild(childId(req))).map(toCustomNode),
-  );
+  api.get('/custom-nodes', { schema: { response: { 200: arr(customNodeSchema), ...errorResponses } } }, async (req, reply) => {
+    const child = childId(req);
+    return sendList(req, reply, await childListTag(ctx.db, 'custom_nodes', child), async () =>
+      (await nodes.ofChild(child)).map(toCustomNode),
+    );
+  });
 
   api.post<{ Body: Static<typeof body> }>(
     '/custom-nodes',

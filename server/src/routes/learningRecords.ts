@@ -15,7 +15,7 @@ import {
 import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
 import { requireRoom } from '../repositories/quotas';
 import { arr, int, obj, optional, type Static } from '../schema';
-import { insertOr409, postingChild, recordId, sendJsonList, storedSize } from './common';
+import { childListTag, insertOr409, parentListTag, postingChild, recordId, sendList, storedSize } from './common';
 
 const body = obj({
   id: optional(id()),
@@ -71,13 +71,18 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
   api.get<{ Querystring: Static<typeof query> }>(
     '/learning-records',
     { schema: { querystring: query, response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req, reply) =>
-      sendJsonList(reply, await records.ofChildJson(await reachableChild(ctx, req, req.query.childId))),
+    async (req, reply) => {
+      const child = await reachableChild(ctx, req, req.query.childId);
+      return sendList(req, reply, await childListTag(ctx.db, 'learning_records', child), () => records.ofChildJson(child));
+    },
   );
 
   api.get(
     '/learning-records/by-parent',
     { schema: { response: { 200: arr(learningRecordSchema), ...errorResponses } } },
-    async (req, reply) => sendJsonList(reply, await records.ofParentJson(parentId(req))),
+    async (req, reply) => {
+      const parent = parentId(req);
+      return sendList(req, reply, await parentListTag(ctx.db, 'learning_records', parent), () => records.ofParentJson(parent));
+    },
   );
 }

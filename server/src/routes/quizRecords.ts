@@ -7,7 +7,7 @@ import { errorResponses, id, label, quizAnswerSchema, quizRecordSchema } from '.
 import { quizRecordsRepo, toQuizRecord } from '../repositories/quizRecords';
 import { requireRoom } from '../repositories/quotas';
 import { arr, int, obj, optional, type Static } from '../schema';
-import { insertOr409, postingChild, recordId, sendJsonList, storedSize } from './common';
+import { childListTag, insertOr409, postingChild, recordId, sendList, storedSize } from './common';
 
 const body = obj({
   id: optional(id()),
@@ -24,7 +24,10 @@ export async function quizRecordRoutes(api: FastifyInstance, ctx: AppContext): P
   api.get(
     '/quiz-records',
     { schema: { response: { 200: arr(quizRecordSchema), ...errorResponses } } },
-    async (req, reply) => sendJsonList(reply, await quizzes.ofChildJson(childId(req))),
+    async (req, reply) => {
+      const child = childId(req);
+      return sendList(req, reply, await childListTag(ctx.db, 'quiz_records', child), () => quizzes.ofChildJson(child));
+    },
   );
 
   api.post<{ Body: Static<typeof body> }>(

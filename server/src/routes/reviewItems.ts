@@ -6,7 +6,7 @@ import { dateTime, errorResponses, id, label, reviewItemSchema } from '../models
 import { reviewItemsRepo, toReviewItem } from '../repositories/reviewItems';
 import { arr, int, num, obj, optional, type Static } from '../schema';
 import { requireRoom } from '../repositories/quotas';
-import { idParams, insertOr409, postingChild, recordId } from './common';
+import { childListTag, idParams, insertOr409, postingChild, recordId, sendList } from './common';
 
 
 const body = obj({
@@ -25,9 +25,12 @@ const body = obj({
 export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const items = reviewItemsRepo(ctx.db);
 
-  api.get('/review-items', { schema: { response: { 200: arr(reviewItemSchema), ...errorResponses } } }, async (req) =>
-    (await items.ofChild(childId(req))).map(toReviewItem),
-  );
+  api.get('/review-items', { schema: { response: { 200: arr(reviewItemSchema), ...errorResponses } } }, async (req, reply) => {
+    const child = childId(req);
+    return sendList(req, reply, await childListTag(ctx.db, 'review_items', child), async () =>
+      (await items.ofChild(child)).map(toReviewItem),
+    );
+  });
 
   api.post<{ Body: Static<typeof body> }>(
     '/review-items',

@@ -5,7 +5,7 @@ import { dateTime, errorResponses, id, label, treeConfirmationSchema } from '../
 import { requireRoom } from '../repositories/quotas';
 import { toTreeConfirmation, treeConfirmationsRepo } from '../repositories/treeConfirmations';
 import { arr, obj, optional, type Static } from '../schema';
-import { insertOr409, postingChild } from './common';
+import { childListTag, insertOr409, postingChild, sendList } from './common';
 
 const body = obj({ childId: optional(id()), subject: label(50), confirmedAt: optional(dateTime()) });
 
@@ -15,7 +15,12 @@ export async function treeConfirmationRoutes(api: FastifyInstance, ctx: AppConte
   api.get(
     '/tree-confirmations',
     { schema: { response: { 200: arr(treeConfirmationSchema), ...errorResponses } } },
-    async (req) => (await confirmations.ofChild(childId(req))).map(toTreeConfirmation),
+    async (req, reply) => {
+      const child = childId(req);
+      return sendList(req, reply, await childListTag(ctx.db, 'tree_confirmations', child), async () =>
+        (await confirmations.ofChild(child)).map(toTreeConfirmation),
+      );
+    },
   );
 
   // Confirmations are never withdrawn nor merged: confirming a subject again adds another.

@@ -7,7 +7,7 @@ import { errorResponses, id, label, okSchema, wrongItemSchema } from '../models'
 import { requireRoom } from '../repositories/quotas';
 import { toWrongItem, wrongItemsRepo } from '../repositories/wrongItems';
 import { arr, obj, optional, type Static, str } from '../schema';
-import { idParams, insertOr409, postingChild, recordId, sendJsonList, storedSize } from './common';
+import { childListTag, idParams, insertOr409, postingChild, recordId, sendList, storedSize } from './common';
 
 const text = () => str({ maxLength: 5000 });
 const body = obj({
@@ -32,7 +32,10 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
   api.get(
     '/wrong-items',
     { schema: { response: { 200: arr(wrongItemSchema), ...errorResponses } } },
-    async (req, reply) => sendJsonList(reply, await items.ofChildJson(childId(req))),
+    async (req, reply) => {
+      const child = childId(req);
+      return sendList(req, reply, await childListTag(ctx.db, 'wrong_items', child), () => items.ofChildJson(child));
+    },
   );
 
   // A repeat of a question the child already has counts on that entry (and keeps its id).
