@@ -1,3 +1,5 @@
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
 import {
   MAX_ACCOUNT_CHECKS,
   MAX_ACCOUNT_SIGN_INS,
@@ -318,6 +320,50 @@ describe('the per-source budget of code sends as a setting', () => {
       expect((await send('13600000001')).statusCode).toBe(200);
       expect((await send('13600000002')).statusCode).toBe(200);
       expect((await send('13600000003')).statusCode).toBe(429);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+describe('the source of a budget on a listening service', () => {
+  let sent = 0;
+  /** A code request for a new phone over a real connection from the given loopback address. */
+  function sendFrom(port: number, localAddress: string, forwardedFor: string): Promise<number> {
+    return new Promise((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress,
+          method: 'POST',
+          path: `${API}/auth/send-code`,
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        },
+      );
+      req.on('error', reject);
+      sent += 1;
+      req.end(JSON.stringify({ phone: `1366${String(sent).padStart(7, '0')}` }));
+    });
+  }
+
+  it.each([
+    ['the connection, whatever a client forwards', false, 429],
+    ['the forwarded address behind a trusted proxy', true, 200],
+  ])('takes %s', async (_name, trustProxy, status) => {
+    const t = await build({ config: { codeSendsPerSource: 2, trustProxy } });
+    try {
+      await t.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = t.app.server.address() as AddressInfo;
+      expect(await sendFrom(port, '127.0.0.2', '10.7.0.1')).toBe(200);
+      expect(await sendFrom(port, '127.0.0.2', '10.7.0.2')).toBe(200);
+      expect(await sendFrom(port, '127.0.0.2', '10.7.0.3')).toBe(status);
+      // Another address has a budget of its own.
+      expect(await sendFrom(port, '127.0.0.3', '10.7.0.3')).toBe(200);
     } finally {
       await t.close();
     }
