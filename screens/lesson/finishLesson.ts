@@ -6,9 +6,6 @@ import { generateScores } from '@/common/scoring';
 import type { AbilityScores, LearningRecord, LessonMessage } from '@/domain';
 import { addLearningRecord } from '@/store';
 
-/** The comment is waited for this long in all, its retries included; then the view goes without. */
-export const COMMENT_LIMIT_MS = 15_000;
-
 /** Whole minutes between the two moments, halves upward. */
 export function lessonMinutes(start: Date, end: Date): number {
   return Math.round((end.getTime() - start.getTime()) / 60_000);
@@ -23,22 +20,6 @@ export interface FinishLessonInput {
   startTime: Date;
   onScores(scores: AbilityScores): void;
   onComment(comment: string): void;
-}
-
-function withinLimit(pending: Promise<string>, ms: number): Promise<string> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(''), ms);
-    pending.then(
-      (text) => {
-        clearTimeout(timer);
-        resolve(text);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve('');
-      },
-    );
-  });
 }
 
 /**
@@ -75,7 +56,9 @@ export async function finishLesson(input: FinishLessonInput): Promise<LearningRe
   }
   input.onScores(scores);
 
+  // The comment is for display only, so it is shown whenever it comes: the backend bounds the
+  // request, and the caller ignores a comment that finds the score view closed.
   const lines = conversation.map(({ role, content }) => ({ role, content }));
-  input.onComment(await withinLimit(generateAIScoreComment(input.subject, input.point, lines), COMMENT_LIMIT_MS));
+  input.onComment(await generateAIScoreComment(input.subject, input.point, lines));
   return record;
 }

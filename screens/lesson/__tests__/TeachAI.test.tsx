@@ -244,6 +244,25 @@ describe('the end of the lesson', () => {
     fireEvent.press(screen.getByText('去做题巩固'));
     expect(screen.getByText('QuizFromTree {"subject":"数学","point":"分数的意义"}')).toBeTruthy();
   });
+
+  it('shows a comment that comes long after the scores, while the score view is open', async () => {
+    const comment = httpFake.deferred();
+    httpFake.on('POST', '/ai/kimi/chat', comment.handler);
+    openLesson({ subject: '数学', point: '分数的意义' });
+    await untilRecording();
+    fireEvent.press(screen.getByText('下课 · 获取评分'));
+    act(() => pressAlertButton('确定'));
+    await run(0);
+    expect(screen.getByText('综合评分')).toBeTruthy();
+
+    await run(40_000);
+    expect(screen.queryByText('AI 评语')).toBeNull();
+    comment.resolve({ json: { choices: [{ message: { content: '耐心讲解，很好。' } }] } });
+    await run(0);
+    expect(screen.getByText('AI 评语')).toBeTruthy();
+    expect(screen.getByText('耐心讲解，很好。')).toBeTruthy();
+    expect(getState().learningRecords).toHaveLength(1);
+  });
 });
 
 describe('the topic choice', () => {

@@ -3,7 +3,7 @@ import type { LessonMessage } from '@/domain';
 import { httpFake } from '@/platform/http/fake';
 import { getState } from '@/store/store';
 
-import { COMMENT_LIMIT_MS, finishLesson, lessonMinutes, type FinishLessonInput } from '../finishLesson';
+import { finishLesson, lessonMinutes, type FinishLessonInput } from '../finishLesson';
 import { scoreEmoji } from '../ScoreView';
 import { pupil, scores, signIn } from './seed';
 
@@ -137,20 +137,47 @@ describe('finishing a lesson', () => {
     expect(posted()).toHaveLength(1);
   });
 
+  it('gives the empty comment when its request fails, with one record all the same', async () => {
+    httpFake.on('POST', '/ai/kimi/chat', { status: 500, json: {} });
+    const call = input();
+    await finishLesson(call);
+    await settle();
+    expect(call.onComment.mock.calls).toEqual([['']]);
+    expect(posted()).toHaveLength(1);
+    expect(getState().learningRecords).toHaveLength(1);
+  });
+
   it.each([
-    ['failed', () => httpFake.on('POST', '/ai/kimi/chat', { status: 500, json: {} })],
-    ['slow, with back-off after 429s', () => httpFake.on('POST', '/ai/kimi/chat', { status: 429, json: {} })],
-    ['stalled', () => httpFake.on('POST', '/ai/kimi/chat', httpFake.deferred().handler)],
-  ])('with a %s comment: one record, and no comment after at most 15 s', async (_label, script) => {
+    [
+      'after the back-off waits of 3 s and 6 s',
+      () => {
+        // One-time answers are taken newest first.
+        httpFake.once('POST', '/ai/kimi/chat', commentAnswer('慢慢来。'));
+        httpFake.once('POST', '/ai/kimi/chat', { status: 429, json: {} });
+        httpFake.once('POST', '/ai/kimi/chat', { status: 429, json: {} });
+      },
+      9000,
+    ],
+    [
+      'a minute late',
+      () => {
+        const comment = httpFake.deferred();
+        httpFake.on('POST', '/ai/kimi/chat', comment.handler);
+        setTimeout(() => comment.resolve(commentAnswer('慢慢来。')), 60_000);
+      },
+      60_000,
+    ],
+  ])('hands on a comment that comes %s; the record was saved at once', async (_label, script, arrivesAt) => {
     script();
     const call = input();
     const done = finishLesson(call);
     await settle();
     expect(posted()).toHaveLength(1);
-    await jest.advanceTimersByTimeAsync(COMMENT_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(arrivesAt - 1);
+    expect(call.onComment).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
     await done;
-    expect(call.onComment).toHaveBeenCalledTimes(1);
-    expect(call.onComment).toHaveBeenCalledWith('');
+    expect(call.onComment.mock.calls).toEqual([['慢慢来。']]);
     expect(posted()).toHaveLength(1);
     expect(getState().learningRecords).toHaveLength(1);
   });
