@@ -13,7 +13,7 @@ import { boardCapture } from './boardCapture';
 import { BoardToolbar } from './BoardToolbar';
 import { DEFAULT_BACKGROUND, DEFAULT_PEN_WIDTH, initialPenColor, inkFor, strokeFrom } from './boardTools';
 import type { BoardStroke, BoardTool, DrawingBoardProps } from './boardTypes';
-import { extendPath, fullscreenCanvasSize, fullscreenToBoard, startPath, type Size } from './strokePath';
+import { extendPath, fullscreenCanvasSize, startPath } from './strokePath';
 
 export type { BoardStroke, DrawingBoardHandle, DrawingBoardProps } from './boardTypes';
 
@@ -47,7 +47,6 @@ export function DrawingBoard({
   const fullscreenSvg = useRef<Svg>(null);
   const settings = { width, height, backgroundColor, autoExportDelay, onStrokeEnd, onExport, tool, penColor, penWidth };
   const latest = useRef(settings);
-  const windowRef = useRef<Size>(window);
   // Fullscreen opens from the toolbar only; hiding the toolbar closes it, so that the canvas that
   // shows is the one a capture takes.
   const [toolbarShown, setToolbarShown] = useState(showToolbar);
@@ -58,7 +57,6 @@ export function DrawingBoard({
   const fullscreenOpen = fullscreen && showToolbar;
   useLayoutEffect(() => {
     latest.current = settings;
-    windowRef.current = window;
     fullscreenRef.current = fullscreenOpen;
   });
 
@@ -121,7 +119,8 @@ export function DrawingBoard({
     exposeTestHook('boardStrokes', () => strokesRef.current);
   }, [capture]);
 
-  const inlineTouch = useMemo<CanvasTouchHandlers>(
+  // Both canvases hand over board units; the same strokes are drawn on either.
+  const touch = useMemo<CanvasTouchHandlers>(
     () => ({
       onGrant: (x, y) => setLivePath(startPath(x, y)),
       onMove: (x, y) => setLivePath(extendPath(liveRef.current, x, y)),
@@ -129,22 +128,6 @@ export function DrawingBoard({
     }),
     [commit, setLivePath],
   );
-
-  const fullscreenTouch = useMemo<CanvasTouchHandlers>(() => {
-    const toBoard = (x: number, y: number) =>
-      fullscreenToBoard(x, y, { width: latest.current.width, height: latest.current.height }, windowRef.current);
-    return {
-      onGrant: (x, y) => {
-        const p = toBoard(x, y);
-        setLivePath(startPath(p.x, p.y));
-      },
-      onMove: (x, y) => {
-        const p = toBoard(x, y);
-        setLivePath(extendPath(liveRef.current, p.x, p.y));
-      },
-      onRelease: commit,
-    };
-  }, [commit, setLivePath]);
 
   const pickColor = useCallback((color: string) => {
     setPenColor(color);
@@ -184,7 +167,7 @@ export function DrawingBoard({
         backgroundColor={backgroundColor}
         strokes={strokes}
         live={liveStroke}
-        touch={inlineTouch}
+        touch={touch}
         svgRef={inlineSvg}
         framed
       />
@@ -211,8 +194,9 @@ export function DrawingBoard({
               backgroundColor={backgroundColor}
               strokes={strokes}
               live={liveStroke}
-              touch={fullscreenTouch}
+              touch={touch}
               svgRef={fullscreenSvg}
+              outlined
             />
             {toolbar}
           </SafeAreaView>

@@ -1,4 +1,4 @@
-// Path text of a board stroke and the conversion of fullscreen touches into board units.
+// Path text of a board stroke and the conversion of touches on a canvas into board units.
 
 function coord(value: number): string {
   return value.toFixed(1);
@@ -50,11 +50,21 @@ export function fitBoard(board: Size, canvas: Size): BoardFit {
 }
 
 /** A touch at (x, y) on a canvas in board units, by the canvas's fit. */
-export function canvasToBoard(x: number, y: number, fit: BoardFit): { x: number; y: number } {
+export function canvasToBoard(x: number, y: number, fit: BoardFit): BoardPoint {
   return { x: (x - fit.offsetX) / fit.scale, y: (y - fit.offsetY) / fit.scale };
 }
 
-/** A touch on the fullscreen canvas of a window in board units. */
-export function fullscreenToBoard(x: number, y: number, board: Size, window: Size): { x: number; y: number } {
-  return canvasToBoard(x, y, fitBoard(board, fullscreenCanvasSize(window)));
+export interface BoardPoint {
+  x: number;
+  y: number;
+}
+
+/** Whether a point in board units lies on the board, its edges included. */
+export function onBoard(p: BoardPoint, board: Size): boolean {
+  return p.x >= 0 && p.x <= board.width && p.y >= 0 && p.y <= board.height;
+}
+
+/** The point itself on the board, else the nearest point of the board's edge. */
+export function clampToBoard(p: BoardPoint, board: Size): BoardPoint {
+  return { x: Math.min(Math.max(p.x, 0), board.width), y: Math.min(Math.max(p.y, 0), board.height) };
 }

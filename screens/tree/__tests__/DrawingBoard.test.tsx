@@ -6,7 +6,7 @@ import { EraserIcon, ExitFullscreenIcon, FullscreenIcon, PenIcon } from '@/ui/ic
 import { boardCaptureFake } from '../boardCapture/fake';
 import type { DrawingBoardHandle, DrawingBoardProps } from '../boardTypes';
 import { DrawingBoard } from '../DrawingBoard';
-import { extendPath, fullscreenToBoard, startPath } from '../strokePath';
+import { canvasToBoard, extendPath, fitBoard, fullscreenCanvasSize, startPath } from '../strokePath';
 
 jest.mock('../boardCapture', () => jest.requireActual('../boardCapture/fake'));
 
@@ -51,9 +51,19 @@ describe('stroke paths', () => {
   it.each([
     [[[0, 0]], 'M0.0,0.0'],
     [[[12.34, 5], [13.06, 7.95]], 'M12.3,5.0 L13.1,8.0'],
-    [[[1, 2], [3, 4], [-0.5, 199.99]], 'M1.0,2.0 L3.0,4.0 L-0.5,200.0'],
+    [[[1, 2], [3, 4], [0.5, 199.99]], 'M1.0,2.0 L3.0,4.0 L0.5,200.0'],
   ] as [Point[], string][])('points %j give %s', (points, d) => {
     expect(extendPathChain(points)).toBe(d);
+    renderBoard();
+    draw(points);
+    expect(drawnPaths().map((p) => p.d)).toEqual([d]);
+  });
+
+  it.each([
+    ['left and above', [[10, 10], [-5, -0.5]], 'M10.0,10.0 L0.0,0.0'],
+    ['right and below', [[290, 190], [350, 199], [299, 260]], 'M290.0,190.0 L300.0,199.0 L299.0,200.0'],
+    ['out and back in', [[150, 100], [150, -40], [160, 20]], 'M150.0,100.0 L150.0,0.0 L160.0,20.0'],
+  ] as [string, Point[], string][])('a stroke that leaves the board runs along its edge: %s', (_, points, d) => {
     renderBoard();
     draw(points);
     expect(drawnPaths().map((p) => p.d)).toEqual([d]);
@@ -98,7 +108,7 @@ describe('stroke paths', () => {
     ['a tall window, the board corner', { width: 432, height: 600 }, [400, 400 - 200 / 3], { x: 300, y: 200 }],
     ['a wide window: the board fills the height, centred across', { width: 832, height: 400 }, [250, 0], { x: 0, y: 0 }],
   ] as const)('converts fullscreen touches with one scale for both axes: %s', (_name, window, [x, y], board) => {
-    const p = fullscreenToBoard(x, y, { width: 300, height: 200 }, window);
+    const p = canvasToBoard(x, y, fitBoard({ width: 300, height: 200 }, fullscreenCanvasSize(window)));
     expect(p.x).toBeCloseTo(board.x, 6);
     expect(p.y).toBeCloseTo(board.y, 6);
   });
@@ -115,6 +125,76 @@ describe('stroke paths', () => {
     fireEvent.press(screen.getByText('退出全屏'));
     expect(screen.queryByText('黑板（全屏模式）')).toBeNull();
     expect(drawnPaths().map((p) => p.d)).toEqual(['M150.0,100.0']);
+  });
+
+  // Where the board sits on the fullscreen canvas of the test window, and a point beside it.
+  function fullscreenLayout() {
+    const canvas = fullscreenCanvasSize(Dimensions.get('window'));
+    const fit = fitBoard({ width: 300, height: 200 }, canvas);
+    const at = (bx: number, by: number): Point => [fit.offsetX + bx * fit.scale, fit.offsetY + by * fit.scale];
+    return { canvas, fit, at };
+  }
+
+  it('the fullscreen canvas is painted in the board colour all over, with the board\'s area outlined', () => {
+    renderBoard();
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    const { canvas, fit } = fullscreenLayout();
+    // The test window is tall, so the board fills the width and leaves room above and below.
+    expect(fit.offsetY).toBeGreaterThan(0);
+    const surface = StyleSheet.flatten(screen.getByTestId('board-fullscreen-canvas-surface').props.style);
+    expect(surface).toMatchObject({ ...canvas, backgroundColor: '#1a3a2a' });
+    const outline = screen.getByTestId('board-fullscreen-canvas-outline');
+    expect(StyleSheet.flatten(outline.props.style)).toMatchObject({ borderWidth: 1 });
+    expect(within(screen.getByTestId('board-fullscreen-canvas-area')).getByTestId('board-fullscreen-canvas-outline')).toBe(outline);
+    const area = StyleSheet.flatten(screen.getByTestId('board-fullscreen-canvas-area').props.style);
+    expect(area).toMatchObject({ left: fit.offsetX, top: fit.offsetY, width: 300 * fit.scale, height: 200 * fit.scale });
+  });
+
+  it.each([
+    ['above the board', (l: ReturnType<typeof fullscreenLayout>): Point[] => [[l.canvas.width / 2, l.fit.offsetY / 2], [l.canvas.width / 2 + 30, l.fit.offsetY / 3]]],
+    ['below the board', (l: ReturnType<typeof fullscreenLayout>): Point[] => [[20, l.canvas.height - 5], [60, l.canvas.height - 1]]],
+    ['beside it, moving onto it', (l: ReturnType<typeof fullscreenLayout>): Point[] => [[10, l.fit.offsetY - 3], l.at(150, 100), l.at(200, 120)]],
+  ])('a touch that goes down %s draws nothing, counts nothing and starts no export', (_, points) => {
+    const onStrokeEnd = jest.fn();
+    const onExport = jest.fn();
+    renderBoard({ onStrokeEnd, onExport, autoExportDelay: 1500 });
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    touch('board-fullscreen-canvas', points(fullscreenLayout()));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(drawnPaths('board-fullscreen-canvas')).toEqual([]);
+    expect(drawnPaths()).toEqual([]);
+    expect(onStrokeEnd).not.toHaveBeenCalled();
+    expect(onExport).not.toHaveBeenCalled();
+
+    // A touch on the board's area then is stroke number 1.
+    const { at } = fullscreenLayout();
+    touch('board-fullscreen-canvas', [at(30, 40), at(60, 40)]);
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M30.0,40.0 L60.0,40.0']);
+    act(() => jest.advanceTimersByTime(1500));
+    expect(onStrokeEnd.mock.calls).toEqual([[1]]);
+    expect(onExport.mock.calls).toEqual([[1]]);
+  });
+
+  it('a touch beside the board does not commit a stroke left in progress by a gesture taken away', () => {
+    const onStrokeEnd = jest.fn();
+    renderBoard({ onStrokeEnd });
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    const l = fullscreenLayout();
+    touch('board-fullscreen-canvas', [l.at(10, 10), l.at(20, 20)], false);
+    act(() => {
+      fireEvent(screen.getByTestId('board-fullscreen-canvas'), 'responderTerminate');
+    });
+    touch('board-fullscreen-canvas', [[5, 5]]);
+    expect(onStrokeEnd).not.toHaveBeenCalled();
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M10.0,10.0 L20.0,20.0']);
+  });
+
+  it('a fullscreen stroke that leaves the board runs along its edge', () => {
+    renderBoard();
+    fireEvent.press(screen.getByTestId('board-fullscreen'));
+    const l = fullscreenLayout();
+    touch('board-fullscreen-canvas', [l.at(100, 150), l.at(100, 260), [l.canvas.width / 2, 1]]);
+    expect(drawnPaths().map((p) => p.d)).toEqual(['M100.0,150.0 L100.0,200.0 L150.0,0.0']);
   });
 
   it('a circle drawn on the fullscreen canvas is a circle in the inline export', async () => {
@@ -347,7 +427,8 @@ describe('capture', () => {
     expect(inline.svg).not.toBeNull();
 
     fireEvent.press(screen.getByTestId('board-fullscreen'));
-    touch('board-fullscreen-canvas', [[0, 0]], false);
+    const win = Dimensions.get('window');
+    touch('board-fullscreen-canvas', [[(win.width - 32) / 2, (win.height - 200) / 2]], false);
     await ref.current!.capture();
     const full = boardCaptureFake.sources[1];
     expect(full.svg).not.toBeNull();
