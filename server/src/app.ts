@@ -11,7 +11,8 @@ import { openDatabase, type SqliteSynchronous } from './db/connect';
 import { groupCommit } from './db/groupCommit';
 import { ApiError } from './errors';
 import { installGuard } from './guard';
-import { BODY_LIMITS } from './limits';
+import { nestsDeeperThan } from './jsonDepth';
+import { BODY_LIMITS, MAX_JSON_DEPTH } from './limits';
 import { createLogger } from './logger';
 import { providersFromConfig } from './relays';
 import { type Providers } from './relays/types';
@@ -134,6 +135,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') {
       done(null, undefined);
+      return;
+    }
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
+      done(new ApiError(400, '请求内容嵌套过深'), undefined);
       return;
     }
     void jsonParser(req, body as string, (err, parsed) => {

@@ -23,6 +23,12 @@ export const BODY_LIMITS = {
   image: 16 * MB,
 } as const;
 
+/**
+ * How deeply a JSON body may nest its arrays and objects. The real bodies are a few levels deep; a
+ * deeper one is refused before it is parsed, whose work would grow with the depth.
+ */
+export const MAX_JSON_DEPTH = 64;
+
 /** Lines of one lesson record. */
 export const MAX_LESSON_LINES = 2000;
 
