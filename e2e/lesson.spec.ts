@@ -69,7 +69,7 @@ test('a lesson from the confirmed tree: greeting, two voice turns, a board turn,
   ]);
   await expect(page.getByText('📝 板书内容')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText(`📝 板书：${READING}`)).toBeVisible();
-  await expect(page.getByText('👨🏫 你的板书')).toBeVisible();
+  await expect(page.getByText('👨‍🏫 你的板书')).toBeVisible();
   await expect(page.getByText(BOARD_REPLY)).toBeVisible();
   await expect(page.getByTestId('lesson-status')).toHaveText('录音中');
   const reading = (await fakeAiRequests(request)).filter((r) => r.path.endsWith('/chat/completions'))[1];

@@ -13,14 +13,14 @@ export interface ChatCardProps {
 }
 
 function pupilLabel(line: LessonMessage): string {
-  return line.type === 'board' ? '👨🏫 你的板书' : '👨🏫 你的讲解';
+  return line.type === 'board' ? '👨‍🏫 你的板书' : '👨‍🏫 你的讲解';
 }
 
 export function ChatCard({ messages, streaming, speaking, onReplay }: ChatCardProps) {
   return (
     <View style={styles.card}>
       <View style={styles.header}>
-        <Text style={styles.avatar}>🧑🎓</Text>
+        <Text style={styles.avatar}>🧑‍🎓</Text>
         <View>
           <Text style={styles.title}>AI学生 · zu</Text>
           <Text style={styles.subtitle}>{streaming ? '思考中...' : '正在听你上课'}</Text>
@@ -36,7 +36,7 @@ export function ChatCard({ messages, streaming, speaking, onReplay }: ChatCardPr
           ) : (
             <View key={line.id} style={[styles.line, styles.aiLine]} testID="chat-line-ai">
               <View style={styles.aiLabelRow}>
-                <Text style={styles.aiLabel}>🧑🎓 AI学生</Text>
+                <Text style={styles.aiLabel}>🧑‍🎓 AI学生</Text>
                 {line.content ? (
                   <Pressable
                     accessibilityRole="button"

@@ -109,7 +109,7 @@ export function TeachView(props: TeachViewProps) {
         {view.aiBoardText ? (
           <View style={styles.aiBoard}>
             <View style={styles.cardHeader}>
-              <Text style={styles.aiBoardTitle}>🧑🎓 AI板书</Text>
+              <Text style={styles.aiBoardTitle}>🧑‍🎓 AI板书</Text>
               <Pressable accessibilityRole="button" accessibilityLabel="关闭AI板书" onPress={props.onClearAiBoardText} hitSlop={8}>
                 <Text style={styles.aiBoardClose}>✕</Text>
               </Pressable>

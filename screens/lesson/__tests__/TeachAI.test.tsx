@@ -123,8 +123,11 @@ describe('the teach view', () => {
     world.transcripts.push('分数就是平均分');
     speakIntoMicrophone();
     await run(8000);
-    expect(screen.getByText('👨🏫 你的讲解')).toBeTruthy();
+    expect(screen.getByText('👨‍🏫 你的讲解')).toBeTruthy();
     expect(screen.getByText('分数就是平均分')).toBeTruthy();
+    // The chat's avatar and the AI line's label, joined forms as the lesson detail shows them.
+    expect(screen.getByText('🧑‍🎓')).toBeTruthy();
+    expect(screen.getAllByText('🧑‍🎓 AI学生')).toHaveLength(2);
     expect(screen.getByText('AI思考中')).toBeTruthy();
     expect(screen.getByText('思考中...')).toBeTruthy();
     expect(screen.getByText('...')).toBeTruthy();
@@ -136,11 +139,11 @@ describe('the teach view', () => {
     act(() => sseFake.last().emitDelta('【/板书】'));
     act(() => sseFake.last().emitMessage('[DONE]'));
     await run(0);
-    expect(screen.getByText('🧑🎓 AI板书')).toBeTruthy();
+    expect(screen.getByText('🧑‍🎓 AI板书')).toBeTruthy();
     expect(screen.getByText('1/2')).toBeTruthy();
     expect(screen.getByText('下课 · 获取评分')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('关闭AI板书'));
-    expect(screen.queryByText('🧑🎓 AI板书')).toBeNull();
+    expect(screen.queryByText('🧑‍🎓 AI板书')).toBeNull();
     // While zu speaks, every replay button shows stop.
     expect(screen.getAllByLabelText('停止播放')).toHaveLength(2);
   });
