@@ -96,7 +96,10 @@ export function signInBudgets(name: SignInName, source: string): Budget[] {
   ];
 }
 
-/** Code sends per source and of the whole service (each phone has its own resend interval too). */
+/**
+ * Code sends per source and of the whole service, counted only once the phone's own resend interval
+ * has let a send through (see `PhoneCodeService.send`).
+ */
 export function codeSendBudgets(source: string, perSource: number): Budget[] {
   return [
     { key: `send-code@${source}`, max: perSource, windowMs: CODE_WINDOW_MS, onSuccess: 'keep' },
