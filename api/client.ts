@@ -1,6 +1,6 @@
 // The one gateway to the backend: base URL, bearer token, the common JSON request with its
 // expired-session rule, and the event stream of the AI student's replies.
-import { http } from '@/platform/http';
+import { http, type HttpResponse } from '@/platform/http';
 import { eventStream, type EventStream, type EventStreamEvent } from '@/platform/sse';
 import { storage } from '@/platform/storage';
 
@@ -66,7 +66,8 @@ function parseOr(text: string, fallback: () => unknown): unknown {
 
 const UNREADABLE = Symbol('unreadable');
 
-export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+/** Sends the request with the token held now and applies the 401 rule; any other answer is the caller's. */
+async function exchange(path: string, options: ApiFetchOptions): Promise<{ res: HttpResponse; text: string }> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json', ...options.headers };
   const sent = token;
   if (token) {
@@ -96,15 +97,40 @@ export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptio
     }
     throw new Error(message ?? TEXT_EXPIRED);
   }
+  return { res, text };
+}
 
-  if (res.status >= 200 && res.status <= 299) {
+/** The parsed body of a success, else the failure with the body's error text. */
+function resultOf<T>(status: number, text: string): T {
+  if (status >= 200 && status <= 299) {
     // An unreadable success body fails with the parser's own error.
     return JSON.parse(text) as T;
   }
 
   const body = parseOr(text, () => UNREADABLE);
-  if (body === UNREADABLE) throw new Error(`HTTP ${res.status}`);
-  throw new Error(errorTextOf(body) ?? `请求失败 (${res.status})`);
+  if (body === UNREADABLE) throw new Error(`HTTP ${status}`);
+  throw new Error(errorTextOf(body) ?? `请求失败 (${status})`);
+}
+
+export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {
+  const { res, text } = await exchange(path, options);
+  return resultOf<T>(res.status, text);
+}
+
+/** A list as the backend sent it, or word that the list held for `tag` is still the same. */
+export type ConditionalAnswer<T> =
+  | { changed: true; value: T; tag: string | null }
+  | { changed: false; tag: string };
+
+/**
+ * GET that revalidates a held answer: with the held answer's `ETag` it asks with `If-None-Match`,
+ * and a 304 (no body) says the held answer stands. Without a tag it is a plain GET that also
+ * reports the answer's tag. Failures and the 401 rule are those of `apiFetch`.
+ */
+export async function apiGetIfChanged<T = unknown>(path: string, tag: string | null): Promise<ConditionalAnswer<T>> {
+  const { res, text } = await exchange(path, { method: 'GET', headers: tag ? { 'If-None-Match': tag } : undefined });
+  if (res.status === 304 && tag) return { changed: false, tag: res.header('ETag') ?? tag };
+  return { changed: true, value: resultOf<T>(res.status, text), tag: res.header('ETag') };
 }
 
 export function apiGet<T = unknown>(path: string): Promise<T> {

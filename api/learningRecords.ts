@@ -1,7 +1,7 @@
 import type { LearningRecord } from '@/domain';
 
 import { pickDefined } from './body';
-import { apiGet, apiPost } from './client';
+import { apiGet, apiGetIfChanged, apiPost, type ConditionalAnswer } from './client';
 
 export function saveLearningRecord(record: LearningRecord): Promise<unknown> {
   return apiPost(
@@ -24,6 +24,7 @@ export function getLearningRecords(childId: string): Promise<LearningRecord[]> {
   return apiGet<LearningRecord[]>(`/learning-records?childId=${encodeURIComponent(childId)}`);
 }
 
-export function getLearningRecordsByParent(): Promise<LearningRecord[]> {
-  return apiGet<LearningRecord[]>('/learning-records/by-parent');
+/** The lessons of all the parent's children; with the tag of the list held, a 304 says it is unchanged. */
+export function getLearningRecordsByParent(tag: string | null = null): Promise<ConditionalAnswer<LearningRecord[]>> {
+  return apiGetIfChanged<LearningRecord[]>('/learning-records/by-parent', tag);
 }

@@ -136,7 +136,8 @@ export async function resetChildPassword(childId: string, password: string): Pro
 export async function addLearningRecord(record: LearningRecord): Promise<void> {
   await afterBackend(
     () => learningRecordsApi.saveLearningRecord(record),
-    (s) => ({ learningRecords: [...s.learningRecords, record] }),
+    // Counted so that a parent's reload knows the list it holds is behind.
+    (s) => ({ learningRecords: [...s.learningRecords, record], recordsAddedHere: s.recordsAddedHere + 1 }),
   );
 }
 

@@ -12,6 +12,7 @@ import * as treeConfirmationsApi from '@/api/treeConfirmations';
 import * as wrongItemsApi from '@/api/wrongItems';
 import { decodeBase64Url } from '@/common/base64url';
 
+import { loadParentRecords } from './parentRecords';
 import { beginSession, currentSession, getState, initialState, notify, replaceState, update, updateIfCurrent } from './store';
 import type { Child, Parent, RegistrationBody, UserRole } from '@/domain';
 
@@ -68,24 +69,7 @@ async function loadParentData(session: number): Promise<void> {
   } catch {
     // The session goes on with the groups it holds.
   }
-  try {
-    const records = await learningRecordsApi.getLearningRecordsByParent();
-    if (Array.isArray(records)) updateIfCurrent(session, { learningRecords: records });
-  } catch {
-    // The session goes on without the records.
-  }
-}
-
-/** The parent's learning records again, so that lessons finished on a child's phone since show. */
-export async function reloadParentRecords(): Promise<void> {
-  if (getState().userRole !== 'parent') return;
-  const session = currentSession();
-  try {
-    const records = await learningRecordsApi.getLearningRecordsByParent();
-    if (Array.isArray(records) && updateIfCurrent(session, { learningRecords: records })) notify();
-  } catch {
-    // The figures stay as they were.
-  }
+  await loadParentRecords(session);
 }
 
 /** The six lists of a child session, loaded side by side and kept only when all six arrive. */
@@ -107,6 +91,8 @@ async function loadChildLists(session: number, childId: string): Promise<void> {
     // All or none: one failed load leaves all six lists as they were.
   }
 }
+
+export { reloadParentRecords } from './parentRecords';
 
 /** Runs once at start-up; never fails. */
 export async function restoreSession(): Promise<void> {

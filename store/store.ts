@@ -23,6 +23,8 @@ export function initialState(sessionRestored = false): StoreState {
     quizRecords: [],
     wrongItems: [],
     treeConfirmations: [],
+    parentRecordsLoad: null,
+    recordsAddedHere: 0,
     monitorSettings: { ...DEFAULT_MONITOR_SETTINGS },
     notificationSettings: { ...DEFAULT_NOTIFICATION_SETTINGS },
     privacySettings: { ...DEFAULT_PRIVACY_SETTINGS },

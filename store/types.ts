@@ -15,6 +15,16 @@ import type {
   WrongItem,
 } from '@/domain';
 
+/** The last load of the parent's learning records that brought a list. */
+export interface RecordsLoad {
+  /** The list's `ETag`, sent back to ask whether it changed; none when the backend gave none. */
+  tag: string | null;
+  /** `Date.now()` when the request that brought the held list was sent. */
+  askedAt: number;
+  /** `recordsAddedHere` when that request was sent: an add counted after it may be missing from the list. */
+  addsSeen: number;
+}
+
 /** The store's single record; replaced, never changed in place. */
 export interface StoreState {
   isLoggedIn: boolean;
@@ -29,6 +39,10 @@ export interface StoreState {
   quizRecords: QuizRecord[];
   wrongItems: WrongItem[];
   treeConfirmations: TreeConfirmation[];
+  /** What the held `learningRecords` of a parent session came from; none until a load brought a list. */
+  parentRecordsLoad: RecordsLoad | null;
+  /** How many learning records this device added in this session. */
+  recordsAddedHere: number;
   monitorSettings: MonitorSettings;
   notificationSettings: NotificationSettings;
   privacySettings: PrivacySettings;

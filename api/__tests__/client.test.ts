@@ -2,6 +2,7 @@ import {
   apiDelete,
   apiFetch,
   apiGet,
+  apiGetIfChanged,
   apiPost,
   apiPut,
   apiStream,
@@ -116,6 +117,46 @@ describe('apiFetch answers', () => {
     setOnUnauthorized(handler);
     await expect(apiGet('/x')).rejects.toBe(failure);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('apiGetIfChanged', () => {
+  const TAG = '"lr-3-17"';
+
+  it('without a tag is a plain GET that reports the answer\'s tag', async () => {
+    setToken('tok');
+    httpFake.on('GET', '/list', { json: [1, 2], headers: { etag: TAG } });
+    await expect(apiGetIfChanged('/list', null)).resolves.toEqual({ changed: true, value: [1, 2], tag: TAG });
+    expect(httpFake.last()!.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer tok' });
+  });
+
+  it.each([
+    ['304 with the tag again: the held list stands', { status: 304, body: '', headers: { ETag: TAG } }, { changed: false, tag: TAG }],
+    ['304 without a tag header: the sent tag stays', { status: 304, body: '' }, { changed: false, tag: TAG }],
+    ['200 with a new list and tag', { json: [3], headers: { ETag: '"lr-4-18"' } }, { changed: true, value: [3], tag: '"lr-4-18"' }],
+    ['200 without a tag', { json: [3] }, { changed: true, value: [3], tag: null }],
+  ])('with a tag it sends If-None-Match as held; %s', async (_, answer, expected) => {
+    httpFake.on('GET', '/list', answer);
+    await expect(apiGetIfChanged('/list', TAG)).resolves.toEqual(expected);
+    expect(httpFake.last()!.headers).toEqual({ 'Content-Type': 'application/json', 'If-None-Match': TAG });
+  });
+
+  it.each([
+    ['a 304 to a request that sent no tag', null, { status: 304, body: '' }, 'HTTP 304'],
+    ['an error answer', TAG, { status: 404, json: { error: '孩子不存在' } }, '孩子不存在'],
+  ])('fails as apiFetch does on %s', async (_, tag, answer, message) => {
+    httpFake.on('GET', '/list', answer);
+    await expect(apiGetIfChanged('/list', tag)).rejects.toThrow(new Error(message));
+  });
+
+  it('a 401 signs out whatever the tag said', async () => {
+    setToken('tok');
+    const handler = jest.fn();
+    setOnUnauthorized(handler);
+    httpFake.on('GET', '/list', { status: 401, json: {} });
+    await expect(apiGetIfChanged('/list', TAG)).rejects.toThrow('未登录或登录已过期');
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(getToken()).toBeNull();
   });
 });
 

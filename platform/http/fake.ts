@@ -5,9 +5,9 @@ import type { HttpClient, HttpRequest, HttpResponse } from './types';
 
 export type { HttpClient, HttpRequest, HttpResponse } from './types';
 
-/** A scripted answer: a status with a JSON value or a raw body text, or a transport failure. */
+/** A scripted answer: a status with a JSON value or a raw body text and headers, or a transport failure. */
 export type FakeAnswer =
-  | { status?: number; json?: unknown; body?: string }
+  | { status?: number; json?: unknown; body?: string; headers?: Record<string, string> }
   | { fail: Error };
 
 export type FakeHandler = (req: HttpRequest) => FakeAnswer | Promise<FakeAnswer>;
@@ -42,7 +42,8 @@ function toResponse(answer: FakeAnswer): HttpResponse {
   if ('fail' in answer) throw answer.fail;
   const text =
     answer.body !== undefined ? answer.body : answer.json === undefined ? '' : JSON.stringify(answer.json);
-  return { status: answer.status ?? 200, text: async () => text };
+  const headers = new Map(Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]));
+  return { status: answer.status ?? 200, text: async () => text, header: (name: string) => headers.get(name.toLowerCase()) ?? null };
 }
 
 export const http = {

@@ -10,6 +10,6 @@ export const http = {
       body: req.body,
       signal: req.signal,
     });
-    return { status: res.status, text: () => res.text() };
+    return { status: res.status, text: () => res.text(), header: (name: string) => res.headers.get(name) };
   },
 } satisfies HttpClient;

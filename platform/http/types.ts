@@ -15,6 +15,8 @@ export interface HttpResponse {
   status: number;
   /** The body as text (empty text when there is none). */
   text(): Promise<string>;
+  /** The value of a header of the answer, the name matched without regard to case; null when absent. */
+  header(name: string): string | null;
 }
 
 export interface HttpClient {

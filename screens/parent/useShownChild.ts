@@ -5,8 +5,9 @@ import { useStore } from '@/store';
 import { ownChildren, recordsOf, shownChild } from './childStats';
 
 /**
- * The shown child with its records. Each time the screen gains focus the records are loaded
- * again, so that a lesson finished on the child's phone shows without signing in again.
+ * The shown child with its records. When the screen gains focus the store asks for the records
+ * again if the held ones may be behind, so that a lesson finished on the child's phone shows
+ * without signing in again.
  */
 export function useShownChild() {
   const { currentUser, userRole, children, currentChildId, learningRecords, setCurrentChild, reloadParentRecords } =

@@ -129,25 +129,56 @@ test('the monitor: averages as bars, the ten latest lessons, the last one first'
   expect(screen.getByText('12')).toBeTruthy();
 });
 
-test('the figures reload from the backend each time the home tab gains focus', async () => {
-  await show([first], [learningRecord({ id: 'a', duration: 5 })]);
-  expect(figure('lessons')).toBe(1);
-  // A lesson finished on the child's phone meanwhile.
-  httpFake.on('GET', '/learning-records/by-parent', {
-    json: [learningRecord({ id: 'a', duration: 5 }), learningRecord({ id: 'b', duration: 7 })],
-  });
-  await openTab('设置');
-  await openTab('首页');
-  expect(figure('lessons')).toBe(2);
-  expect(figure('total')).toBe(12);
-});
+describe('reloading the records when a screen gains focus', () => {
+  const LIST = '/learning-records/by-parent';
+  const tagged = (tag: string, records: LearningRecord[]): FakeAnswer => ({ json: records, headers: { ETag: tag } });
+  /** The If-None-Match of each request for the records, in order; null for one without. */
+  const listAsks = () => httpFake.requestsTo('GET', LIST).map((req) => req.headers?.['If-None-Match'] ?? null);
 
-test('a failed reload keeps the figures', async () => {
-  await show([first], [learningRecord({ duration: 5 })]);
-  httpFake.on('GET', '/learning-records/by-parent', { status: 500, json: { error: '服务异常' } });
-  await openTab('监控');
-  await openTab('首页');
-  expect(figure('total')).toBe(5);
+  // The device's clock, moved on by the tests; timers keep running as they do.
+  let offset = 0;
+  const realNow = Date.now.bind(Date);
+  beforeEach(() => {
+    offset = 0;
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + offset);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test('focus after focus within a minute asks once; after a minute the held tag is sent and a 304 keeps the list', async () => {
+    await show([first], tagged('"t1"', [learningRecord({ id: 'a', duration: 5 })]));
+    await openTab('监控');
+    await openTab('首页');
+    expect(listAsks()).toEqual([null]);
+
+    httpFake.on('GET', LIST, { status: 304, body: '', headers: { ETag: '"t1"' } });
+    offset = 60_000;
+    await openTab('监控');
+    expect(listAsks()).toEqual([null, '"t1"']);
+    expect(monitor().getAllByTestId('lesson-row')).toHaveLength(1);
+    await openTab('首页');
+    expect(figure('total')).toBe(5);
+    expect(listAsks()).toHaveLength(2);
+  });
+
+  test('a lesson finished on the child\'s phone shows at the first focus a minute after the last load', async () => {
+    await show([first], tagged('"t1"', [learningRecord({ id: 'a', duration: 5 })]));
+    httpFake.on('GET', LIST, tagged('"t2"', [learningRecord({ id: 'a', duration: 5 }), learningRecord({ id: 'b', duration: 7 })]));
+    offset = 60_000;
+    await openTab('设置');
+    await openTab('首页');
+    expect(figure('lessons')).toBe(2);
+    expect(figure('total')).toBe(12);
+  });
+
+  test('a failed reload keeps the figures', async () => {
+    await show([first], [learningRecord({ duration: 5 })]);
+    httpFake.on('GET', LIST, { status: 500, json: { error: '服务异常' } });
+    offset = 60_000;
+    await openTab('监控');
+    await openTab('首页');
+    expect(listAsks()).toHaveLength(3);
+    expect(figure('total')).toBe(5);
+  });
 });
 
 test.each([
