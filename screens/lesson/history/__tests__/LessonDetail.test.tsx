@@ -44,6 +44,8 @@ const flat = (style: unknown): Record<string, unknown> =>
   Object.assign({}, ...(Array.isArray(style) ? style.flat(3) : [style]).filter(Boolean));
 
 beforeEach(() => {
+  // Speech sets time limits on every clip; fake timers let each test end the ones it started.
+  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   audioFake.reset();
@@ -53,6 +55,8 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(() => stopVolcengine());
+  jest.clearAllTimers();
+  jest.useRealTimers();
   jest.restoreAllMocks();
 });
 
