@@ -9,8 +9,8 @@ import { CodeField } from './CodeField';
 import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
 import { useCodeSender } from './useCodeSender';
+import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
-import { verifyPhoneCode } from './verifyPhoneCode';
 
 /**
  * Two steps: prove the phone with a code that the backend sends and checks, then set a new
@@ -19,15 +19,14 @@ import { verifyPhoneCode } from './verifyPhoneCode';
 export function ForgotPassword() {
   const open = useOpenAuthRoute();
   const [step, setStep] = useState<1 | 2>(1);
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const { error, setError, busy, submit } = useSubmit('重置失败');
+  const { phone, setPhone, code, setCode, verify } = usePhoneVerification(setError);
   const { countdown, sendCode } = useCodeSender(setError);
 
   const verifyStep = async () => {
-    if (await verifyPhoneCode(phone, code, setError)) setStep(2);
+    if (await verify()) setStep(2);
   };
 
   const resetStep = async () => {

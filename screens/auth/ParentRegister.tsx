@@ -16,8 +16,8 @@ import { ChildStep, MAX_ELECTIVES } from './register/ChildStep';
 import { RegionStep } from './register/RegionStep';
 import { StepIndicator } from './register/StepIndicator';
 import { useCodeSender } from './useCodeSender';
+import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
-import { verifyPhoneCode } from './verifyPhoneCode';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -34,8 +34,6 @@ export function ParentRegister() {
   const { registerParentAndChild } = useStore();
   const open = useOpenAuthRoute();
   const [step, setStep] = useState<Step>(1);
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [province, setProvince] = useState('');
@@ -47,6 +45,7 @@ export function ParentRegister() {
   const [grade, setGrade] = useState(1);
   const [electives, setElectives] = useState<string[]>([]);
   const { error, setError, busy, submit } = useSubmit('注册失败');
+  const { phone, setPhone, code, setCode, verify } = usePhoneVerification(setError);
   const { countdown, sendCode } = useCodeSender(setError);
 
   const edition = city ? getTextbookVersion(city) : '';
@@ -79,7 +78,7 @@ export function ParentRegister() {
   };
 
   const verifyPhone = async () => {
-    if (await verifyPhoneCode(phone, code, setError)) setStep(2);
+    if (await verify()) setStep(2);
   };
 
   const register = () =>

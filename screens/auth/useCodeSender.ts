@@ -45,22 +45,30 @@ export function useCodeSender(setError: (text: string) => void) {
     }, 1000);
   }, [stopTimer]);
 
-  /** A successful send leaves the error line as it was. */
+  // One send at a time: a second tap would only meet the backend's per-phone interval.
+  const sending = useRef(false);
+
+  /** A successful send leaves the error line as it was; a tap while a send runs does nothing. */
   const sendCode = useCallback(
     async (phone: string) => {
+      if (sending.current) return;
       if (!PHONE_PATTERN.test(phone)) {
         setError('请输入正确手机号');
         return;
       }
+      sending.current = true;
       let reply: { devMode?: boolean };
       try {
         reply = await sendVerifyCode(phone);
       } catch (error) {
-        setError(errorText(error, '发送失败'));
+        if (mounted.current) setError(errorText(error, '发送失败'));
         return;
+      } finally {
+        sending.current = false;
       }
+      if (!mounted.current) return;
       if (reply?.devMode === true) showAlert('开发模式', '验证码已打印到服务器控制台');
-      if (mounted.current) startCountdown();
+      startCountdown();
     },
     [setError, startCountdown],
   );

@@ -65,6 +65,35 @@ describe('step 1: the phone and its code', () => {
     expect(screen.getByText('重置密码')).toBeTruthy();
   });
 
+  test('a second "下一步" while the check runs is ignored', async () => {
+    const answer = httpFake.deferred();
+    httpFake.on('POST', '/auth/verify-code', { status: 400, json: { error: '验证码已使用，请重新获取' } });
+    httpFake.once('POST', '/auth/verify-code', answer.handler);
+    show();
+    type('注册手机号', PHONE);
+    type('验证码', '654321');
+    fireEvent.press(screen.getByText('下一步'));
+    fireEvent.press(screen.getByText('下一步'));
+    await act(async () => answer.resolve({ json: { verified: true } }));
+    expect(await screen.findByPlaceholderText('新密码')).toBeTruthy();
+    expect(screen.queryByText('验证码已使用，请重新获取')).toBeNull();
+    expect(bodies('POST', '/auth/verify-code')).toEqual([{ phone: PHONE, code: '654321' }]);
+  });
+
+  test('"获取" tapped again while its send runs is ignored without an error', async () => {
+    const answer = httpFake.deferred();
+    httpFake.on('POST', '/auth/send-code', { status: 429, json: { error: '验证码发送过于频繁，请60秒后再试' } });
+    httpFake.once('POST', '/auth/send-code', answer.handler);
+    show();
+    type('注册手机号', PHONE);
+    fireEvent.press(screen.getByText('获取'));
+    fireEvent.press(screen.getByText('获取'));
+    await act(async () => answer.resolve({ json: {} }));
+    expect(await screen.findByText('60s')).toBeTruthy();
+    expect(screen.queryByText('验证码发送过于频繁，请60秒后再试')).toBeNull();
+    expect(bodies('POST', '/auth/send-code')).toHaveLength(1);
+  });
+
   test('"获取" sends a code like registration: phone form check, devMode alert, countdown', async () => {
     httpFake.on('POST', '/auth/send-code', { json: { devMode: true } });
     show();

@@ -103,6 +103,41 @@ describe('step 1: phone and code', () => {
     expect(screen.queryByText('60s')).toBeNull();
   });
 
+  test.each([
+    ['the same number', PHONE],
+    ['a number the form check would refuse', '123'],
+  ])('"获取" tapped again while its send runs, with %s, is ignored without an error', async (_, phoneAgain) => {
+    const answer = httpFake.deferred();
+    httpFake.on('POST', '/auth/send-code', { status: 429, json: { error: '验证码发送过于频繁，请60秒后再试' } });
+    httpFake.once('POST', '/auth/send-code', answer.handler);
+    show();
+    type('请输入手机号', PHONE);
+    fireEvent.press(screen.getByText('获取'));
+    type('请输入手机号', phoneAgain);
+    fireEvent.press(screen.getByText('获取'));
+    expect(screen.queryByText('请输入正确手机号')).toBeNull();
+    await act(async () => answer.resolve({ json: {} }));
+    expect(await screen.findByText('60s')).toBeTruthy();
+    expect(bodies('/auth/send-code')).toEqual([{ phone: PHONE }]);
+    expect(screen.queryByText('验证码发送过于频繁，请60秒后再试')).toBeNull();
+    expect(screen.queryByText('请输入正确手机号')).toBeNull();
+  });
+
+  test('after a failed send "获取" sends again, and the countdown follows the send that succeeded', async () => {
+    const answer = httpFake.deferred();
+    httpFake.once('POST', '/auth/send-code', answer.handler);
+    httpFake.once('POST', '/auth/send-code', { status: 500, json: { error: '发送失败了' } });
+    show();
+    type('请输入手机号', PHONE);
+    fireEvent.press(screen.getByText('获取'));
+    expect(await screen.findByText('发送失败了')).toBeTruthy();
+    expect(screen.getByText('获取')).toBeTruthy();
+    fireEvent.press(screen.getByText('获取'));
+    await act(async () => answer.resolve({ json: {} }));
+    expect(await screen.findByText('60s')).toBeTruthy();
+    expect(bodies('/auth/send-code')).toHaveLength(2);
+  });
+
   describe('the countdown', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
@@ -194,23 +229,30 @@ describe('step 1: phone and code', () => {
       clearSpy.mockRestore();
     });
 
-    test('a send that answers after the screen has closed starts no countdown', async () => {
+    test.each([
+      ['a success', { json: {} }],
+      ['a devMode success', { json: { devMode: true } }],
+      ['a refusal', { status: 429, json: { error: '验证码发送过于频繁，请60秒后再试' } }],
+    ])('%s that answers after the screen has closed starts no countdown and shows nothing', async (_, reply) => {
       const answer = httpFake.deferred();
       httpFake.on('POST', '/auth/send-code', answer.handler);
       const { live, setSpy, clearSpy } = trackIntervals();
       try {
-        const hook = renderHook(() => useCodeSender(jest.fn()));
+        const setError = jest.fn();
+        const hook = renderHook(() => useCodeSender(setError));
         let sent: Promise<void> | undefined;
         act(() => {
           sent = hook.result.current.sendCode(PHONE);
         });
         hook.unmount();
         await act(async () => {
-          answer.resolve({ json: {} });
+          answer.resolve(reply);
           await sent;
         });
         expect(bodies('/auth/send-code')).toHaveLength(1);
         expect(live.size).toBe(0);
+        expect(setError).not.toHaveBeenCalled();
+        expect(alertCalls).toHaveLength(0);
       } finally {
         setSpy.mockRestore();
         clearSpy.mockRestore();
@@ -240,6 +282,78 @@ describe('step 1: phone and code', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(bodies('/auth/verify-code')).toEqual([{ phone: '123', code: '999999' }]);
     expect(screen.getByPlaceholderText('请输入手机号')).toBeTruthy();
+  });
+
+  describe('a verified phone and code', () => {
+    // The backend uses a code up when it passes: asking again with the same one is refused.
+    const USED = { status: 400, json: { error: '验证码已使用，请重新获取' } };
+
+    const sameCodeAgain = () => {
+      type('输入验证码', '654321');
+      type('输入验证码', '123456');
+    };
+
+    test.each([
+      ['the same phone and code pass without a second check', () => undefined, USED, []],
+      ['a code changed and typed back needs no check', sameCodeAgain, USED, []],
+      ['a changed code is checked again', () => type('输入验证码', '654321'), { json: { verified: true } }, [{ phone: PHONE, code: '654321' }]],
+      ['a changed phone is checked again', () => type('请输入手机号', '13900139000'), { json: { verified: true } }, [{ phone: '13900139000', code: '123456' }]],
+    ])('back and forward: %s', async (_, edit, answerAgain, checkedAgain) => {
+      show();
+      await toStep2();
+      httpFake.on('POST', '/auth/verify-code', answerAgain);
+      fireEvent.press(screen.getByText('上一步'));
+      edit();
+      next();
+      expect(await screen.findByPlaceholderText('密码(至少6位)')).toBeTruthy();
+      expect(bodies('/auth/verify-code')).toEqual([{ phone: PHONE, code: '123456' }, ...checkedAgain]);
+      expect(screen.queryByText('验证码已使用，请重新获取')).toBeNull();
+    });
+
+    test('a refused pair is checked again at the next tap', async () => {
+      httpFake.on('POST', '/auth/verify-code', { json: { verified: true } });
+      httpFake.once('POST', '/auth/verify-code', { json: { verified: false } });
+      show();
+      type('请输入手机号', PHONE);
+      type('输入验证码', '123456');
+      next();
+      expect(await screen.findByText('验证码错误')).toBeTruthy();
+      next();
+      expect(await screen.findByPlaceholderText('密码(至少6位)')).toBeTruthy();
+      expect(bodies('/auth/verify-code')).toHaveLength(2);
+    });
+  });
+
+  test('a second "下一步" while the check runs is ignored', async () => {
+    const answer = httpFake.deferred();
+    httpFake.on('POST', '/auth/verify-code', { status: 400, json: { error: '验证码已使用，请重新获取' } });
+    httpFake.once('POST', '/auth/verify-code', answer.handler);
+    show();
+    type('请输入手机号', PHONE);
+    type('输入验证码', '123456');
+    next();
+    next();
+    expect(bodies('/auth/verify-code')).toHaveLength(1);
+    await act(async () => answer.resolve({ json: { verified: true } }));
+    expect(await screen.findByPlaceholderText('密码(至少6位)')).toBeTruthy();
+    expect(screen.queryByText('验证码已使用，请重新获取')).toBeNull();
+    expect(bodies('/auth/verify-code')).toHaveLength(1);
+  });
+
+  test('a code edited while its check runs stays on step 1, and the next tap checks the new one', async () => {
+    const answer = httpFake.deferred();
+    httpFake.once('POST', '/auth/verify-code', answer.handler);
+    show();
+    type('请输入手机号', PHONE);
+    type('输入验证码', '123456');
+    next();
+    type('输入验证码', '123457');
+    await act(async () => answer.resolve({ json: { verified: true } }));
+    expect(screen.getByPlaceholderText('输入验证码').props.value).toBe('123457');
+    httpFake.on('POST', '/auth/verify-code', { json: { verified: true } });
+    next();
+    expect(await screen.findByPlaceholderText('密码(至少6位)')).toBeTruthy();
+    expect(bodies('/auth/verify-code').map((b) => b.code)).toEqual(['123456', '123457']);
   });
 
   test('a verified code leads to step 2 although no code was sent in this visit', async () => {
