@@ -8,7 +8,7 @@ import { registerTokens } from './auth/tokens';
 import { type ServerConfig } from './config';
 import { type AppContext } from './context';
 import { openDatabase, type SqliteSynchronous } from './db/connect';
-import { groupCommit } from './db/groupCommit';
+import { counterWrites, groupCommit } from './db/groupCommit';
 import { ApiError } from './errors';
 import { installGuard } from './guard';
 import { nestsDeeperThan } from './jsonDepth';
@@ -118,7 +118,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     now,
     tokens: await registerTokens(app, secret, now),
     codes: createPhoneCodeService(db, secret, options.codeSender ?? logCodeSender(app.log), now),
-    limits: createAttemptLimits(commitWrite, now),
+    limits: createAttemptLimits(counterWrites(db, commitWrite), now),
     slowLane: createSlowLane(),
     providers: options.providers ?? providersFromConfig(config),
   };

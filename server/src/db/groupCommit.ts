@@ -17,10 +17,11 @@ interface Pending {
  * synchronous=FULL that sync is most of what a write costs, and it serves the whole group. Each
  * write is still answered only after the commit that holds it. A write that fails (a taken id, for
  * one) is undone alone, back to its savepoint, and fails only its own request. PostgreSQL groups
- * concurrent commits by itself, so there every write simply runs.
+ * concurrent commits by itself, so there every write runs in a transaction of its own (a count and
+ * the insert it allows commit together).
  */
 export function groupCommit(db: Db): CommitWrite {
-  if (!isSqlite(db)) return (write) => write(db);
+  if (!isSqlite(db)) return (write) => db.transaction().execute(write);
 
   let queue: Pending[] = [];
 
@@ -58,4 +59,13 @@ export function groupCommit(db: Db): CommitWrite {
       if (queue.length === 0) setImmediate(() => void flush());
       queue.push({ write, resolve: resolve as (value: unknown) => void, reject });
     });
+}
+
+/**
+ * For writes of counters that many requests update at once (the attempt budgets): on SQLite they
+ * join the groups of `commitWrite`; on PostgreSQL each statement commits by itself, as a transaction
+ * would hold the counters' row locks to its end and make every request wait for the others.
+ */
+export function counterWrites(db: Db, commitWrite: CommitWrite): CommitWrite {
+  return isSqlite(db) ? commitWrite : (write) => write(db);
 }

@@ -1,5 +1,6 @@
 import { sql, type Updateable } from 'kysely';
 import { type Db } from '../db/connect';
+import { lockRow } from '../db/rowLock';
 import { type ChildRow, type ParentRow } from '../db/types';
 import { type Child, type Parent } from '../models';
 
@@ -91,6 +92,21 @@ export function accountsRepo(db: Db) {
       return rows.find((r) => r.account === account) ?? rows[0];
     },
     insertChild: (row: ChildRow) => db.insertInto('children').values(row).execute(),
+    /**
+     * Adds the child unless its parent has `max` children already (then false). Run it in a write's
+     * transaction: the parent's lock makes parallel adds count in turn.
+     */
+    insertChildWithin: async (row: ChildRow, max: number) => {
+      await lockRow(db, 'parents', row.parent_id);
+      const { n } = await db
+        .selectFrom('children')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('parent_id', '=', row.parent_id)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= max) return false;
+      await db.insertInto('children').values(row).execute();
+      return true;
+    },
     updateChild: (id: string, changes: Updateable<ChildRow>) =>
       db.updateTable('children').set(changes).where('id', '=', id).execute(),
     deleteChild: (id: string) => db.deleteFrom('children').where('id', '=', id).execute(),

@@ -1,4 +1,5 @@
 import { type Db } from '../db/connect';
+import { lockRow } from '../db/rowLock';
 import { ApiError } from '../errors';
 import { CHILD_BYTES_QUOTA, CHILD_RECORD_QUOTA, type ChildTable } from '../limits';
 
@@ -18,10 +19,11 @@ const quotaReached = (message: string) => new ApiError(413, message);
 /**
  * Fails with 413 when one more record of the kind, holding `bytes` as stored, would take the child
  * past its quota: a number of records per kind, and bytes over its lessons, quizzes and wrong items.
- * Run in the transaction of the insert, so that on SQLite, where writes take turns, the quota holds
- * exactly; elsewhere parallel writes of one child can pass it by at most their number.
+ * Run it in the transaction of the insert (`commitWrite`): it takes the child's lock, so that
+ * parallel writes of one child count in turn and the quota holds exactly.
  */
 export async function requireRoom(db: Db, table: ChildTable, childId: string, bytes: number): Promise<void> {
+  await lockRow(db, 'children', childId);
   const counted = await db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('n'))

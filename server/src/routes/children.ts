@@ -44,6 +44,8 @@ const updateBody = changes({
 });
 const resetBody = obj({ password: childPassword() });
 
+const tooManyChildren = () => new ApiError(413, `最多可添加${MAX_CHILDREN}个孩子`);
+
 export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const accounts = accountsRepo(ctx.db);
 
@@ -75,9 +77,9 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
       const parent = parentId(req);
       const b = req.body;
       checkGrade(b.schoolStage, b.grade);
-      if ((await accounts.countChildren(parent)) >= MAX_CHILDREN) {
-        throw new ApiError(413, `最多可添加${MAX_CHILDREN}个孩子`);
-      }
+      // Early, to spare a full family the name check and the hashing; the count that holds is the
+      // one in the insert's transaction below.
+      if ((await accounts.countChildren(parent)) >= MAX_CHILDREN) throw tooManyChildren();
       await requireFreeAccount(parent, b.account);
       const row: ChildRow = {
         id: newId(ctx.now()),
@@ -93,7 +95,11 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
         created_at: isoTime(ctx.now()),
         credential_version: 0,
       };
-      await insertOr409(() => accounts.insertChild(row), ACCOUNT_TAKEN);
+      const added = await insertOr409(
+        () => ctx.commitWrite((tx) => accountsRepo(tx).insertChildWithin(row, MAX_CHILDREN)),
+        ACCOUNT_TAKEN,
+      );
+      if (!added) throw tooManyChildren();
       return toChild(row);
     },
   );
