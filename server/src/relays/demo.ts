@@ -1,7 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { type ChatProvider, type ChatRequest, type Providers, type SttProvider, type TtsProvider } from './types';
+import { lessonComment } from './demoComment';
+import { demoTtsProvider } from './demoSpeech';
+import { type ChatProvider, type ChatRequest, type Providers, type SttProvider, UpstreamError } from './types';
 
 // Offline stand-ins for the outside services, so that a newcomer can click through a lesson
 // without any account. They are started only by main.ts and announced there.
@@ -13,19 +13,6 @@ const STUDENT_REPLIES = [
   '那个...我没太懂，老师能再讲一遍吗？',
   '哦！我懂了！老师讲得真清楚。',
 ];
-
-const DEMO_QUIZ = JSON.stringify([
-  {
-    type: 'choice',
-    stem: '（演示题）1 + 1 等于几？',
-    options: ['1', '2', '3', '4'],
-    answer: '2',
-    explanation: '一加一等于二。',
-    difficulty: 1,
-  },
-  { type: 'judge', stem: '（演示题）太阳从东方升起。', answer: '对', explanation: '太阳每天从东方升起。', difficulty: 1 },
-  { type: 'fill', stem: '（演示题）一周有____天。', answer: '7', explanation: '一周有七天。', difficulty: 1 },
-]);
 
 const DEMO_GRADING = JSON.stringify({
   subject: '数学',
@@ -58,9 +45,12 @@ function isVision(request: ChatRequest): boolean {
 export function demoChatProvider(): ChatProvider {
   let turn = 0;
   const reply = (request: ChatRequest): string => {
-    if (request.purpose === 'quiz') return DEMO_QUIZ;
+    // Made-up questions would hide the app's own bank, which it uses when generation fails.
+    if (request.purpose === 'quiz') throw new UpstreamError('the demo writes no quiz questions', null);
     if (request.purpose === 'grading') return DEMO_GRADING;
     if (isVision(request)) return '（演示）黑板上写着老师的板书';
+    const comment = lessonComment(request.messages);
+    if (comment !== null) return comment;
     const text = STUDENT_REPLIES[turn % STUDENT_REPLIES.length];
     turn += 1;
     return text;
@@ -80,23 +70,24 @@ export function demoChatProvider(): ChatProvider {
   };
 }
 
-export function demoTtsProvider(): TtsProvider {
-  // A short clip of synthesized speech shipped with the service; every text plays it.
-  const clip = fs.readFileSync(path.join(__dirname, '..', '..', 'assets', 'demo-voice.mp3')).toString('base64');
-  return { synthesize: async () => clip };
-}
-
 export const DEMO_TRANSCRIPT = '今天我来给你讲一讲这个知识点。';
 
 export function demoSttProvider(): SttProvider {
   return { transcribe: async () => DEMO_TRANSCRIPT };
 }
 
-/** Fills every service that is not configured with its demo; names the ones it filled. */
+/** What stands in for each outside service that has no settings, as the console says it. */
+const STAND_INS = {
+  chat: 'AI chat (no QELVO_LLM_BASE_URL): zu answers with set student lines, lesson comments, blackboard readings and homework grading are marked （演示）, quizzes come from the app\'s own question bank',
+  tts: 'speech synthesis (no QELVO_TTS_URL): eSpeak NG speaks each text offline with a synthetic voice',
+  stt: `speech recognition (no QELVO_STT_BASE_URL): every recording reads as "${DEMO_TRANSCRIPT}"`,
+};
+
+/** Fills every service that is not configured with its demo; says what stands in for each. */
 export function withDemoProviders(providers: Providers): { providers: Providers; demo: string[] } {
   const demo: string[] = [];
-  const chat = providers.chat ?? (demo.push('AI chat'), demoChatProvider());
-  const tts = providers.tts ?? (demo.push('speech synthesis'), demoTtsProvider());
-  const stt = providers.stt ?? (demo.push('speech recognition'), demoSttProvider());
+  const chat = providers.chat ?? (demo.push(STAND_INS.chat), demoChatProvider());
+  const tts = providers.tts ?? (demo.push(STAND_INS.tts), demoTtsProvider());
+  const stt = providers.stt ?? (demo.push(STAND_INS.stt), demoSttProvider());
   return { providers: { chat, tts, stt }, demo };
 }
