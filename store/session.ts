@@ -105,22 +105,23 @@ export async function restoreSession(): Promise<void> {
     return;
   }
 
+  const role = readTokenRole(token);
   try {
-    const role = readTokenRole(token);
+    if (role === null) throw new Error('unreadable token');
     if (role === 'parent') {
       const reply = await parentApi.getParentProfile();
       if (!reply?.user) throw new Error('no parent in the profile answer');
       if (updateIfCurrent(session, { ...parentSession(reply.user, reply.children), sessionRestored: true })) await loadParentData(session);
-    } else if (role === 'child') {
+    } else {
       const child = await childrenApi.getChildProfile();
       if (!child?.id) throw new Error('no child in the profile answer');
       if (updateIfCurrent(session, { ...childSession(child), sessionRestored: true })) await loadChildLists(session, child.id);
-    } else {
-      throw new Error('unreadable token');
     }
   } catch {
-    // A sign-out or sign-in that came meanwhile owns the token now.
-    if (currentSession() === session) setToken(null);
+    // Only a token that cannot be read is dropped here: one the backend refused (401) is gone by the
+    // client's own rule, and a start without a connection keeps it for the next start. A sign-out or
+    // sign-in that came meanwhile owns the token now.
+    if (role === null && currentSession() === session) setToken(null);
   }
   // The restore is over whatever became of its session.
   update({ sessionRestored: true });

@@ -10,7 +10,7 @@ import {
   restoreSession,
   setCurrentChild,
 } from '@/store/session';
-import { getState, update } from '@/store/store';
+import { getState, initialState, replaceState, update } from '@/store/store';
 import { DEFAULT_MONITOR_SETTINGS, DEFAULT_NOTIFICATION_SETTINGS, type RegistrationBody } from '@/domain';
 import { settle } from '@/test/factories';
 
@@ -135,17 +135,37 @@ describe('restoreSession', () => {
     expect(notified.count).toBeGreaterThanOrEqual(1);
   });
 
+  // Only the backend's refusal ends the stored session; a start without a connection keeps it.
+  const NO_CONNECTION = { fail: new TypeError('Network request failed') };
   it.each([
-    ['a server error', { status: 500, body: 'oops' }],
-    ['no connection', { fail: new TypeError('Network request failed') }],
-    ['an expired session', { status: 401, json: {} }],
-  ])('drops the token when the profile load fails with %s', async (_name, answer) => {
-    storageFake.seed('auth_token', jwt(PAYLOAD.parent));
-    httpFake.on('GET', '/parent/profile', answer);
+    ['parent', '/parent/profile', 'an expired session', 'dropped', { status: 401, json: {} }],
+    ['child', '/children/me', 'an expired session', 'dropped', { status: 401, json: { error: '未登录或登录已过期' } }],
+    ['parent', '/parent/profile', 'no connection', 'kept', NO_CONNECTION],
+    ['child', '/children/me', 'no connection', 'kept', NO_CONNECTION],
+    ['parent', '/parent/profile', 'a server error', 'kept', { status: 500, body: 'oops' }],
+  ] as const)('a %s whose profile load (%s) fails with %s ends signed out, the token %s', async (role, path, _name, fate, answer) => {
+    const token = jwt(PAYLOAD[role]);
+    storageFake.seed('auth_token', token);
+    httpFake.on('GET', path, answer);
     await restoreSession();
     await settle();
-    expect(storageFake.peek('auth_token')).toBeNull();
-    expect(getState()).toMatchObject({ isLoggedIn: false, sessionRestored: true });
+    expect(storageFake.peek('auth_token')).toBe(fate === 'kept' ? token : null);
+    expect(getState()).toMatchObject({ isLoggedIn: false, userRole: null, currentUser: null, sessionRestored: true });
+  });
+
+  it('restores at the next start the session that a start without a connection kept', async () => {
+    storageFake.seed('auth_token', jwt(PAYLOAD.parent));
+    httpFake.on('GET', '/parent/profile', { fail: new TypeError('Network request failed') });
+    await restoreSession();
+    await settle();
+    expect(getState().isLoggedIn).toBe(false);
+
+    // The next start: a fresh record, the same device storage, and a connection.
+    replaceState(initialState());
+    httpFake.reset();
+    scriptParentBackend();
+    await restoreSession();
+    expect(getState()).toMatchObject({ isLoggedIn: true, userRole: 'parent', currentUser: parentUser, sessionRestored: true });
   });
 
   it('keeps the parent session when the later loads fail', async () => {
