@@ -36,7 +36,19 @@ const press = (text: string) => fireEvent.press(screen.getByText(text));
 const badge = (label: string) => screen.queryByTestId(`badge-${label}`);
 
 beforeEach(() => {
+  // The tab bar finishes a jump on a timer; fake timers keep it inside the test, which ends it.
+  jest.useFakeTimers();
+  jest.spyOn(console, 'error');
   storageFake.reset();
+});
+
+afterEach(() => {
+  const errors = jest.mocked(console.error).mock.calls.slice();
+  jest.clearAllTimers();
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+  // A React warning (an update outside act, …) is a fault of the test that caused it.
+  expect(errors).toEqual([]);
 });
 
 describe('the header and the tree card', () => {
@@ -94,6 +106,9 @@ describe('where the cards lead', () => {
     const { navigation } = await openHome();
     press(card);
     expect(navigation.current?.getCurrentRoute()?.name).toBe(route);
+    // The jump's transition ends as the pupil sees it, and nothing of it is left running.
+    await act(() => jest.advanceTimersByTimeAsync(100));
+    expect(navigation.current?.getCurrentRoute()?.name).toBe(route);
   });
 });
 
@@ -125,7 +140,6 @@ describe('badges', () => {
     beforeEach(() => {
       jest.useFakeTimers({ now: firstShow });
     });
-    afterEach(() => jest.useRealTimers());
 
     it('are counted against the moment the screen was first shown', async () => {
       const items = [
