@@ -81,6 +81,8 @@ test('a parent adds a second child, switches chips, edits and deletes it; a take
 }) => {
   const phone = `138${unique()}`;
   const firstAccount = await registerFamilyOf(request, phone, 'secret12');
+  // The page's clock runs as usual until the test moves it on.
+  await page.clock.install();
   await openAndSignIn(page, phone, 'secret12');
 
   // One child: its card, no chips.
@@ -89,9 +91,10 @@ test('a parent adds a second child, switches chips, edits and deletes it; a take
   await expect(text(page, `登录账号：${firstAccount}`)).toBeVisible();
   await expect(text(page, '学习次数')).toBeVisible();
 
-  // Lessons finished on the child's phone show once the home tab gains focus again.
+  // Lessons finished on the child's phone show at the first focus a minute after the last load.
   await postLesson(request, firstAccount, '分数的加法', 12, 81);
   await postLesson(request, firstAccount, '分数的减法', 8, 80);
+  await page.clock.fastForward(60_000);
   await tab(page, '监控').click();
   await expect(text(page, '分数的减法')).toBeVisible();
   await expect(page.getByTestId('ability-knowledge').getByText('81', { exact: true })).toBeVisible();
@@ -105,6 +108,15 @@ test('a parent adds a second child, switches chips, edits and deletes it; a take
     await expect(page.getByTestId(`figure-${figure}`).getByText(value, { exact: true })).toBeVisible();
   }
   await page.screenshot({ path: screenshotPath('parent-home') });
+
+  // A minute on, nothing changed: the list is revalidated by its tag, answered 304, and kept.
+  await page.clock.fastForward(60_000);
+  const revalidated = page.waitForResponse((res) => res.url().endsWith('/learning-records/by-parent'));
+  await tab(page, '监控').click();
+  expect((await revalidated).status()).toBe(304);
+  await expect(text(page, '分数的减法')).toBeVisible();
+  await tab(page, '首页').click();
+  await expect(page.getByTestId('figure-lessons').getByText('2', { exact: true })).toBeVisible();
 
   await settingsMenu(page, '孩子管理（1）');
   await expect(text(page, `账号：${firstAccount}`)).toBeVisible();
