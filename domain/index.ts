@@ -3,5 +3,6 @@
 export * from './people';
 export * from './records';
 export * from './settings';
+export * from './textBounds';
 export * from './time';
 export * from './version';

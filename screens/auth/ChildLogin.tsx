@@ -9,6 +9,7 @@ import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
 import { SwitchButton } from './SwitchButton';
 import { useSubmit } from './useSubmit';
+import { TEXT_BOUNDS } from '@/domain';
 
 export function ChildLogin() {
   const { loginChild } = useStore();
@@ -27,12 +28,14 @@ export function ChildLogin() {
         <IconField
           icon={<UserIcon size={20} color={Violet.icon} />}
           placeholder="学生账号"
+          maxLength={TEXT_BOUNDS.account}
           value={account}
           onChangeText={setAccount}
         />
         <IconField
           icon={<LockIcon size={20} color={Violet.icon} />}
           placeholder="密码"
+          maxLength={TEXT_BOUNDS.password}
           secureTextEntry
           value={password}
           onChangeText={setPassword}

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Input } from '@/ui';
 import { Colors, FontSize, Spacing } from '@/ui/theme';
+import { TEXT_BOUNDS } from '@/domain';
 
 /** The code field with its "获取" button, which reads "<n>s" and is inert while counting down. */
 export function CodeField({
@@ -26,6 +27,7 @@ export function CodeField({
         <Input
           placeholder={placeholder}
           keyboardType="numeric"
+          maxLength={TEXT_BOUNDS.phoneCode}
           value={value}
           onChangeText={onChangeText}
           style={styles.field}

@@ -9,6 +9,7 @@ import { useOpenAuthRoute } from './navigation';
 import { Violet } from './palette';
 import { SwitchButton } from './SwitchButton';
 import { useSubmit } from './useSubmit';
+import { TEXT_BOUNDS } from '@/domain';
 
 export function ParentLogin() {
   const { loginParent } = useStore();
@@ -27,6 +28,7 @@ export function ParentLogin() {
         <IconField
           icon={<UserIcon size={20} color={Violet.icon} />}
           placeholder="手机号"
+          maxLength={TEXT_BOUNDS.phone}
           keyboardType="phone-pad"
           value={phone}
           onChangeText={setPhone}
@@ -34,6 +36,7 @@ export function ParentLogin() {
         <IconField
           icon={<LockIcon size={20} color={Violet.icon} />}
           placeholder="密码"
+          maxLength={TEXT_BOUNDS.password}
           secureTextEntry
           value={password}
           onChangeText={setPassword}

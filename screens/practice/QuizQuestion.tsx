@@ -6,6 +6,7 @@ import type { Question } from '@/practice/types';
 import { Card } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { Practice } from './palette';
+import { TEXT_BOUNDS } from '@/domain';
 
 export interface QuizQuestionProps {
   question: Question;
@@ -56,6 +57,7 @@ export function QuizQuestion({ question, fillText, onFillText, onAnswer }: QuizQ
             value={fillText}
             onChangeText={onFillText}
             placeholder="输入答案..."
+            maxLength={TEXT_BOUNDS.quizAnswer}
             placeholderTextColor={Colors.textMuted}
             onSubmitEditing={submitFill}
             returnKeyType="done"

@@ -18,6 +18,7 @@ import {
 import { useStore } from '@/store';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { Practice } from './palette';
+import { TEXT_BOUNDS } from '@/domain';
 
 const CURVE_STEPS: [string, string][] = [
   ['第1天', '学习后24小时内第一次复习'],
@@ -122,6 +123,7 @@ export function ReviewPlan({ navigation }: ReviewPlanProps) {
               value={pointName}
               onChangeText={setPointName}
               placeholder="输入要复习的知识点"
+              maxLength={TEXT_BOUNDS.pointName}
               placeholderTextColor={Colors.textMuted}
               style={styles.input}
             />

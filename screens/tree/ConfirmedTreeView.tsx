@@ -22,6 +22,7 @@ import {
   treeStats,
   type ShownPoint,
 } from './shownTree';
+import { TEXT_BOUNDS } from '@/domain';
 
 const PURPLE = '#9333ea';
 const AMBER = '#f59e0b';
@@ -141,12 +142,13 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
         </Pressable>
         {formOpen ? (
           <View style={styles.form}>
-            <Input placeholder="章节名（选填）" value={chapterText} onChangeText={setChapterText} />
-            <Input placeholder="组块名（选填）" value={blockText} onChangeText={setBlockText} />
+            <Input placeholder="章节名（选填）" maxLength={TEXT_BOUNDS.pointName} value={chapterText} onChangeText={setChapterText} />
+            <Input placeholder="组块名（选填）" maxLength={TEXT_BOUNDS.pointName} value={blockText} onChangeText={setBlockText} />
             <View style={styles.formRow}>
               <Input
                 style={styles.grow}
                 placeholder="知识点名称"
+                maxLength={TEXT_BOUNDS.pointName}
                 value={pointText}
                 onChangeText={setPointText}
               />

@@ -13,6 +13,7 @@ import { makeSelfPoint, recognisedPoint, showsSelfBuildHint } from './flowLogic'
 import type { SelfPoint } from './flowTypes';
 import { simulateDrawingOCR, simulatePhotoOCR } from './simulatedOcr';
 import { StepHeading } from './StepHeading';
+import { TEXT_BOUNDS } from '@/domain';
 
 /** Read once when the app loads. */
 const BOARD_WIDTH = Dimensions.get('window').width - 64;
@@ -197,15 +198,17 @@ export function Phase0SelfBuild({
             <Input
               style={styles.grow}
               placeholder="章节名（选填）"
+              maxLength={TEXT_BOUNDS.pointName}
               value={chapterText}
               onChangeText={setChapterText}
             />
-            <Input style={styles.grow} placeholder="组块名（选填）" value={blockText} onChangeText={setBlockText} />
+            <Input style={styles.grow} placeholder="组块名（选填）" maxLength={TEXT_BOUNDS.pointName} value={blockText} onChangeText={setBlockText} />
           </View>
           <View style={styles.row}>
             <Input
               style={styles.pointField}
               placeholder="知识点名称"
+              maxLength={TEXT_BOUNDS.pointName}
               value={pointText}
               onChangeText={setPointText}
               returnKeyType="done"

@@ -5,6 +5,7 @@ import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { Violet } from '../palette';
 import { FieldLabel, fieldStyles, HintBox } from './fields';
 import { PickerBox } from './PickerBox';
+import { TEXT_BOUNDS } from '@/domain';
 
 export const ELECTIVES = ['物理', '化学', '生物', '历史', '地理', '政治'] as const;
 export const MAX_ELECTIVES = 3;
@@ -60,7 +61,7 @@ export function ChildStep({
   const grades = Array.from({ length: gradeCount(stage) }, (_, i) => ({ label: `${i + 1}年级`, value: String(i + 1) }));
   return (
     <>
-      <Input label="孩子姓名" placeholder="请输入孩子姓名" value={childName} onChangeText={onChildName} />
+      <Input label="孩子姓名" placeholder="请输入孩子姓名" maxLength={TEXT_BOUNDS.childName} value={childName} onChangeText={onChildName} />
 
       <View style={fieldStyles.group}>
         <FieldLabel>出生年月</FieldLabel>

@@ -20,6 +20,7 @@ import { PastLessonsCard } from './PastLessonsCard';
 import { SubjectGrid } from './SubjectGrid';
 import { SubjectTreeBrowser } from './SubjectTreeBrowser';
 import { useTopicDictation } from './useTopicDictation';
+import { TEXT_BOUNDS } from '@/domain';
 
 export interface LessonTopicPickerProps {
   /** The lesson starts on this subject and point (a point travels by its name). */
@@ -158,6 +159,7 @@ export function LessonTopicPicker({ onChoose }: LessonTopicPickerProps) {
               value={topic}
               onChangeText={setTopic}
               placeholder="输入任意知识点..."
+              maxLength={TEXT_BOUNDS.pointName}
               placeholderTextColor={Child.faint}
             />
             <Pressable

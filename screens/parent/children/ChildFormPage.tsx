@@ -6,6 +6,7 @@ import { Button, Card, Input } from '@/ui';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { STAGE_LABELS } from '../childStats';
 import { ELECTIVES, GRADES, type ChildFormState } from './childForm';
+import { TEXT_BOUNDS } from '@/domain';
 
 interface Props {
   form: ChildFormState;
@@ -50,10 +51,11 @@ export function StageButton({
 export function ChildFormPage({ form, editing, busy, onField, onStage, onToggleSubject, onSave }: Props) {
   return (
     <Card>
-      <Input label="孩子姓名" placeholder="请输入孩子姓名" value={form.name} onChangeText={(name) => onField({ name })} />
+      <Input label="孩子姓名" placeholder="请输入孩子姓名" maxLength={TEXT_BOUNDS.childName} value={form.name} onChangeText={(name) => onField({ name })} />
       <Input
         label="登录账号"
         placeholder="请输入登录账号"
+        maxLength={TEXT_BOUNDS.account}
         value={form.account}
         editable={!editing}
         onChangeText={(account) => onField({ account })}
@@ -62,6 +64,7 @@ export function ChildFormPage({ form, editing, busy, onField, onStage, onToggleS
         <Input
           label="登录密码"
           placeholder={`默认 ${DEFAULT_CHILD_PASSWORD}`}
+          maxLength={TEXT_BOUNDS.password}
           value={form.password}
           onChangeText={(password) => onField({ password })}
         />

@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Card, Input } from '@/ui';
 import { Spacing } from '@/ui/theme';
+import { TEXT_BOUNDS } from '@/domain';
 
 interface Props {
   oldPassword: string;
@@ -14,10 +15,11 @@ interface Props {
 export function PasswordPage({ oldPassword, newPassword, onOldPassword, onNewPassword, busy, onSubmit }: Props) {
   return (
     <Card>
-      <Input label="原密码" placeholder="请输入原密码" secureTextEntry value={oldPassword} onChangeText={onOldPassword} />
+      <Input label="原密码" placeholder="请输入原密码" maxLength={TEXT_BOUNDS.password} secureTextEntry value={oldPassword} onChangeText={onOldPassword} />
       <Input
         label="新密码"
         placeholder="请输入新密码（至少6位）"
+        maxLength={TEXT_BOUNDS.password}
         secureTextEntry
         value={newPassword}
         onChangeText={onNewPassword}
