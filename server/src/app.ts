@@ -6,6 +6,7 @@ import { type CodeSender, createPhoneCodeService, logCodeSender } from './auth/p
 import { resolveTokenSecret } from './auth/secret';
 import { registerTokens } from './auth/tokens';
 import { type ServerConfig } from './config';
+import { capConnections, openFileLimit, totalCap } from './connectionCaps';
 import { type AppContext } from './context';
 import { openDatabase, type SqliteSynchronous } from './db/connect';
 import { counterWrites, groupCommit } from './db/groupCommit';
@@ -98,6 +99,11 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     frameworkErrors: (error, req, reply) => {
       (reply as FastifyReply).code(400).send({ error: '请求地址无效' });
     },
+  });
+
+  capConnections(app.server, {
+    total: totalCap(config.maxConnections, openFileLimit()),
+    perSource: config.trustProxy ? null : config.maxConnectionsPerSource,
   });
 
   const db = await openDatabase({

@@ -56,6 +56,10 @@ export interface ServerConfig {
   requestTimeoutMs: number;
   /** Whether the source address of a request is taken from a proxy's X-Forwarded-For. */
   trustProxy: boolean;
+  /** Open connections in all (fewer when the process may not open so many files). */
+  maxConnections: number;
+  /** Open connections of one source address (not counted behind a proxy). */
+  maxConnectionsPerSource: number;
   /** The log's level: fatal, error, warn, info, debug, trace or silent. */
   logLevel: string;
   /** Phone codes one source may have sent per hour (a school's network shares one address). */
@@ -63,6 +67,13 @@ export interface ServerConfig {
   /** The least time in seconds between two codes sent to one phone. */
   codeResendSeconds: number;
 }
+
+/**
+ * Open connections unless configured otherwise: in all, far more than a family or a school uses;
+ * per source, room for a school's pupils behind one address, each device with a few connections.
+ */
+export const DEFAULT_MAX_CONNECTIONS = 4096;
+export const DEFAULT_MAX_CONNECTIONS_PER_SOURCE = 512;
 
 /** Phone codes one source may have sent per hour unless configured otherwise. */
 export const DEFAULT_CODE_SENDS_PER_SOURCE = 20;
@@ -153,6 +164,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     headersTimeoutMs: milliseconds(env, 'QELVO_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: milliseconds(env, 'QELVO_REQUEST_TIMEOUT_MS', 120_000),
     trustProxy: /^(1|true|yes)$/i.test(env.QELVO_TRUST_PROXY ?? ''),
+    maxConnections: count(env, 'QELVO_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
+    maxConnectionsPerSource: count(env, 'QELVO_MAX_CONNECTIONS_PER_SOURCE', DEFAULT_MAX_CONNECTIONS_PER_SOURCE),
     logLevel: text(env, 'QELVO_LOG_LEVEL') ?? 'info',
     codeSendsPerSource: count(env, 'QELVO_CODE_SENDS_PER_SOURCE', DEFAULT_CODE_SENDS_PER_SOURCE),
     codeResendSeconds: count(env, 'QELVO_CODE_RESEND_SECONDS', DEFAULT_CODE_RESEND_SECONDS),
