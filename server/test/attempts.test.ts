@@ -1,5 +1,6 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
+import { sql } from 'kysely';
 import {
   MAX_ACCOUNT_CHECKS,
   MAX_ACCOUNT_SIGN_INS,
@@ -8,8 +9,11 @@ import {
   MAX_SERVICE_SIGN_INS,
   MAX_SOURCE_CODES,
   MAX_SOURCE_SIGN_INS,
+  type Budget,
+  countAttempt,
   createAttemptLimits,
   createSlowLane,
+  SIGN_IN_WINDOW_MS,
   signInBudgets,
   sourceOf,
   SUSPECT_AFTER_FAILURES,
@@ -17,8 +21,9 @@ import {
   TOO_MANY_SIGN_INS,
 } from '../src/auth/attemptLimits';
 import { ApiError } from '../src/errors';
+import { LONGEST_WINDOW_MS } from '../src/repositories/attemptCounts';
 import { isoTime } from '../src/ids';
-import { API, BACKENDS, build, type TestApp } from './helpers/build';
+import { API, BACKENDS, build, PG_URL, type TestApp } from './helpers/build';
 import { type Family, freshFamilyEachTest } from './helpers/family';
 
 // Guessing is budgeted per source and account, per source over all accounts, per account over all
@@ -37,12 +42,13 @@ describe('the source of a request as counted', () => {
   });
 });
 
+function deferred() {
+  let release!: () => void;
+  const done = new Promise<void>((resolve) => (release = resolve));
+  return { done, release };
+}
+
 describe('the slow lane of password checks', () => {
-  const deferred = () => {
-    let release!: () => void;
-    const done = new Promise<void>((resolve) => (release = resolve));
-    return { done, release };
-  };
 
   it('runs the checks of guessing sources one at a time, in turn, and others at once', async () => {
     const lane = createSlowLane(1, 2);
@@ -364,6 +370,53 @@ describe('the source of a budget on a listening service', () => {
       expect(await sendFrom(port, '127.0.0.2', '10.7.0.3')).toBe(status);
       // Another address has a budget of its own.
       expect(await sendFrom(port, '127.0.0.3', '10.7.0.3')).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+(PG_URL ? describe : describe.skip)('counting beside other counts on PostgreSQL', () => {
+  const WINDOW = SIGN_IN_WINDOW_MS;
+  const budget = (key: string): Budget => ({ key, max: 10, windowMs: WINDOW, onSuccess: 'keep' });
+
+  it('sweeps out old counts without waiting for one that another count holds', async () => {
+    const t = await build({ backend: 'postgres' });
+    try {
+      await t.withDb(async (db) => {
+        const now = t.clock.now();
+        // A count whose window passed long ago, which the sweep would drop.
+        await db.insertInto('sign_in_failures').values({ name: 'returning', failures: 3, window_start: isoTime(now - 2 * LONGEST_WINDOW_MS) }).execute();
+        const holding = deferred();
+        const sweeper = deferred();
+        let sweeperPid = 0;
+        // One attempt takes the old count up again (a new window) and, still open, next wants a
+        // count that the other attempt holds while it sweeps.
+        const returning = db.transaction().execute(async (tx) => {
+          await countAttempt(tx, [budget('returning')], TOO_MANY_SIGN_INS, now);
+          holding.release();
+          await sweeper.done;
+          await countAttempt(tx, [budget('opening')], TOO_MANY_SIGN_INS, now);
+        });
+        await holding.done;
+        const opening = db.transaction().execute(async (tx) => {
+          sweeperPid = (await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(tx)).rows[0].pid;
+          return countAttempt(tx, [budget('opening')], TOO_MANY_SIGN_INS, now);
+        });
+        // The other attempt goes on once the sweeping one has finished, or waits on a lock.
+        const settled = opening.then(
+          () => 'done',
+          () => 'failed',
+        );
+        for (;;) {
+          const waiting = sweeperPid
+            ? (await sql<{ n: number }>`select cardinality(pg_blocking_pids(${sweeperPid}::int)) as n`.execute(db)).rows[0].n
+            : 0;
+          if (waiting > 0 || (await Promise.race([settled, new Promise((r) => setTimeout(r, 20, 'running'))])) !== 'running') break;
+        }
+        sweeper.release();
+        await expect(Promise.all([opening, returning])).resolves.toEqual([{ suspect: false }, undefined]);
+      });
     } finally {
       await t.close();
     }

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Db } from '../db/connect';
+import { type Db, isSqlite } from '../db/connect';
 
 /** Counts older than this are dropped whatever their window (no window of the service is longer). */
 export const LONGEST_WINDOW_MS = 60 * 60_000;
@@ -61,9 +61,22 @@ export function attemptCountsRepo(db: Db) {
     async clear(name: string): Promise<void> {
       await db.deleteFrom('sign_in_failures').where('name', '=', name).execute();
     },
-    /** Drops the counts of windows that began before the time. */
+    /**
+     * Drops the counts of windows that began before the time. On PostgreSQL it passes over a count
+     * that another attempt holds (it is taking that count up again): waiting for it, while holding
+     * counts of its own, could close a circle of waits with that attempt.
+     */
     async dropStarted(before: string): Promise<void> {
-      await db.deleteFrom('sign_in_failures').where('window_start', '<=', before).execute();
+      if (isSqlite(db)) {
+        await db.deleteFrom('sign_in_failures').where('window_start', '<=', before).execute();
+        return;
+      }
+      await db
+        .deleteFrom('sign_in_failures')
+        .where('name', 'in', (eb) =>
+          eb.selectFrom('sign_in_failures').select('name').where('window_start', '<=', before).forUpdate().skipLocked(),
+        )
+        .execute();
     },
   };
 }
