@@ -11,6 +11,7 @@ import { Violet } from './palette';
 import { useCodeSender } from './useCodeSender';
 import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
+import { TEXT_BOUNDS } from '@/domain';
 
 /**
  * Two steps: prove the phone with a code that the backend sends and checks, then set a new
@@ -56,7 +57,7 @@ export function ForgotPassword() {
       <FormCard>
         {step === 1 ? (
           <>
-            <Input placeholder="注册手机号" keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
+            <Input placeholder="注册手机号" maxLength={TEXT_BOUNDS.phone} keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
             <CodeField
               placeholder="验证码"
               value={code}
@@ -67,8 +68,8 @@ export function ForgotPassword() {
           </>
         ) : (
           <>
-            <Input placeholder="新密码" secureTextEntry value={newPassword} onChangeText={setNewPassword} />
-            <Input placeholder="确认密码" secureTextEntry value={confirmation} onChangeText={setConfirmation} />
+            <Input placeholder="新密码" maxLength={TEXT_BOUNDS.password} secureTextEntry value={newPassword} onChangeText={setNewPassword} />
+            <Input placeholder="确认密码" maxLength={TEXT_BOUNDS.password} secureTextEntry value={confirmation} onChangeText={setConfirmation} />
           </>
         )}
         <ErrorLine text={error} />

@@ -18,6 +18,7 @@ import { StepIndicator } from './register/StepIndicator';
 import { useCodeSender } from './useCodeSender';
 import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
+import { TEXT_BOUNDS } from '@/domain';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -139,7 +140,7 @@ export function ParentRegister() {
       <FormCard>
         {step === 1 ? (
           <>
-            <Input label="手机号" placeholder="请输入手机号" keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
+            <Input label="手机号" placeholder="请输入手机号" maxLength={TEXT_BOUNDS.phone} keyboardType="phone-pad" value={phone} onChangeText={setPhone} />
             <CodeField
               label="验证码"
               placeholder="输入验证码"
@@ -155,6 +156,7 @@ export function ParentRegister() {
             <Input
               label="设置密码"
               placeholder="密码(至少6位)"
+              maxLength={TEXT_BOUNDS.password}
               secureTextEntry
               value={password}
               onChangeText={setPassword}
@@ -162,6 +164,7 @@ export function ParentRegister() {
             <Input
               label="确认密码"
               placeholder="再次输入密码"
+              maxLength={TEXT_BOUNDS.password}
               secureTextEntry
               value={confirmation}
               onChangeText={setConfirmation}
