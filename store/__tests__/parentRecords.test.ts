@@ -37,6 +37,14 @@ function later(ms: number) {
   jest.setSystemTime(Date.now() + ms);
 }
 
+/** A minute on; the next request for the list waits until the test answers it. */
+function holdListAMinuteOn() {
+  later(60_000);
+  const held = httpFake.deferred();
+  httpFake.once('GET', LIST, held.handler);
+  return held;
+}
+
 beforeEach(async () => {
   jest.useFakeTimers({ now: T0, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   await freshStore();
@@ -72,9 +80,7 @@ describe('when the list is asked for again', () => {
 
   it('a record added while a reload is on its way: the next focus asks again', async () => {
     await signIn();
-    later(60_000);
-    const held = httpFake.deferred();
-    httpFake.once('GET', LIST, held.handler);
+    const held = holdListAMinuteOn();
     const reload = reloadParentRecords();
     httpFake.on('POST', '/learning-records', { json: {} });
     await addLearningRecord(learningRecord({ id: 'here' }));
@@ -87,9 +93,7 @@ describe('when the list is asked for again', () => {
 
   it('two screens gaining focus together ask once', async () => {
     await signIn();
-    later(60_000);
-    const held = httpFake.deferred();
-    httpFake.once('GET', LIST, held.handler);
+    const held = holdListAMinuteOn();
     const both = Promise.all([reloadParentRecords(), reloadParentRecords()]);
     held.resolve(list(TAG_2, 'a', 'b'));
     await both;
@@ -137,9 +141,7 @@ describe('what the answer does', () => {
 
   it('a 304 that arrives after a sign-out changes nothing', async () => {
     await signIn();
-    later(60_000);
-    const held = httpFake.deferred();
-    httpFake.once('GET', LIST, held.handler);
+    const held = holdListAMinuteOn();
     const reload = reloadParentRecords();
     logout();
     held.resolve(notModified(TAG_1));

@@ -84,6 +84,16 @@ async function startMathQuiz() {
   await settle();
 }
 
+/** On a clock the test moves, a 数学 quiz whose generation waits until the test answers it. */
+async function startHeldQuiz() {
+  jest.useFakeTimers();
+  const held = httpFake.deferred();
+  httpFake.on('POST', '/quiz/generate', held.handler);
+  renderQuiz();
+  await startMathQuiz();
+  return held;
+}
+
 function generationGives(questions: Question[]) {
   httpFake.on('POST', '/quiz/generate', { json: questions });
 }
@@ -284,11 +294,7 @@ describe('where the questions come from', () => {
 
   // The backend waits up to 60 s for the AI before it answers.
   it('a slow AI that answers just within the backend\'s own 60 s still makes the quiz', async () => {
-    jest.useFakeTimers();
-    const held = httpFake.deferred();
-    httpFake.on('POST', '/quiz/generate', held.handler);
-    renderQuiz();
-    await startMathQuiz();
+    const held = await startHeldQuiz();
     await act(async () => {
       jest.advanceTimersByTime(60_000);
     });
@@ -300,11 +306,7 @@ describe('where the questions come from', () => {
   });
 
   it('past the backend\'s limit and its margin the bank is used, and the late reply changes nothing', async () => {
-    jest.useFakeTimers();
-    const held = httpFake.deferred();
-    httpFake.on('POST', '/quiz/generate', held.handler);
-    renderQuiz();
-    await startMathQuiz();
+    const held = await startHeldQuiz();
     expect(screen.getByText('AI正在出题...')).toBeTruthy();
     expect(screen.getByText('正在根据小学3年级数学生成练习题')).toBeTruthy();
     await act(async () => {
