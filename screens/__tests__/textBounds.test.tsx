@@ -3,7 +3,8 @@
 import type { ReactElement } from 'react';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 import { TEXT_BOUNDS, type TextBoundName } from '@/domain';
-import { fireEvent, renderScreen, renderWithProviders, screen } from '@/test/render';
+import { httpFake } from '@/platform/http/fake';
+import { act, fireEvent, renderScreen, renderWithProviders, screen } from '@/test/render';
 import { child, childSession, seedStore } from '@/test/factories';
 import { ChildLogin } from '@/screens/auth/ChildLogin';
 import { CodeField } from '@/screens/auth/CodeField';
@@ -30,8 +31,19 @@ const noop = () => undefined;
 
 interface Case {
   place: string;
-  show: () => void;
+  show: () => void | Promise<void>;
   fields: [placeholder: string, bound: TextBoundName][];
+}
+
+/** Types a phone and code that the backend accepts and moves on to the second step. */
+async function passPhoneStep(phonePlaceholder: string, codePlaceholder: string) {
+  httpFake.reset();
+  httpFake.on('POST', '/auth/verify-code', { json: { verified: true } });
+  fireEvent.changeText(screen.getByPlaceholderText(phonePlaceholder), '13800000000');
+  fireEvent.changeText(screen.getByPlaceholderText(codePlaceholder), '123456');
+  await act(async () => {
+    fireEvent.press(screen.getByText('下一步'));
+  });
 }
 
 const element = (ui: ReactElement) => () => {
@@ -69,6 +81,28 @@ const CASES: Case[] = [
     fields: [
       ['请输入手机号', 'phone'],
       ['输入验证码', 'phoneCode'],
+    ],
+  },
+  {
+    place: 'password reset, second step',
+    show: async () => {
+      renderScreen(ForgotPassword);
+      await passPhoneStep('注册手机号', '验证码');
+    },
+    fields: [
+      ['新密码', 'password'],
+      ['确认密码', 'password'],
+    ],
+  },
+  {
+    place: 'registration, second step',
+    show: async () => {
+      renderScreen(ParentRegister);
+      await passPhoneStep('请输入手机号', '输入验证码');
+    },
+    fields: [
+      ['密码(至少6位)', 'password'],
+      ['再次输入密码', 'password'],
     ],
   },
   {
@@ -182,8 +216,8 @@ const CASES: Case[] = [
 ];
 
 describe.each(CASES)('$place', ({ show, fields }) => {
-  it.each(fields)('"%s" takes at most the backend\'s %s bound', (placeholder, bound) => {
-    show();
+  it.each(fields)('"%s" takes at most the backend\'s %s bound', async (placeholder, bound) => {
+    await show();
     const inputs = screen.getAllByPlaceholderText(placeholder);
     for (const input of inputs) expect(input.props.maxLength).toBe(TEXT_BOUNDS[bound]);
   });
