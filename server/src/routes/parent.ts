@@ -7,7 +7,11 @@ import { childSchema, errorResponses, parentPassword, parentSchema, typedPasswor
 import { accountsRepo, toChild, toParent } from '../repositories/accounts';
 import { arr, bool, obj, type Static, str } from '../schema';
 
-const passwordBody = obj({ oldPassword: typedPassword(), newPassword: parentPassword() });
+// The new password's least length is checked after the old password, so that a wrong old password
+// is what a parent hears first; the schema bounds only its size.
+const newPasswordRule = parentPassword();
+const MIN_NEW_PASSWORD = Number(newPasswordRule.minLength);
+const passwordBody = obj({ oldPassword: typedPassword(), newPassword: str({ maxLength: newPasswordRule.maxLength }) });
 
 export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const accounts = accountsRepo(ctx.db);
@@ -42,6 +46,7 @@ export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promi
         throw badRequest('原密码不正确');
       }
       await claim.succeeded();
+      if (req.body.newPassword.length < MIN_NEW_PASSWORD) throw badRequest(`新密码至少${MIN_NEW_PASSWORD}位`);
       await accounts.setParentPassword(parent.id, await hashPassword(req.body.newPassword));
       const version = await accounts.credentialVersion('parent', parent.id);
       return { success: true, token: ctx.tokens.issue({ role: 'parent', id: parent.id, version: version ?? 0 }) };
