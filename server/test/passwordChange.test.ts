@@ -23,6 +23,7 @@ describe.each(BACKENDS)('the parent password change on %s', (backend) => {
     ['a wrong old password and an empty new one', '原密码不正确', () => 'not-it', ''],
     ['the right old password and a short new one', '新密码至少6位', () => family.password, '12345'],
     ['the right old password and an empty new one', '新密码至少6位', () => family.password, ''],
+    ['the right old password and five characters outside the basic plane', '新密码至少6位', () => family.password, '😀😀😀😀😀'],
   ])('%s is refused with 400 "%s"', async (_name, text, oldPassword, newPassword) => {
     const res = await change({ oldPassword: oldPassword(), newPassword });
     expect(res.statusCode).toBe(400);

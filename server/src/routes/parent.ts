@@ -46,7 +46,8 @@ export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promi
         throw badRequest('原密码不正确');
       }
       await claim.succeeded();
-      if (req.body.newPassword.length < MIN_NEW_PASSWORD) throw badRequest(`新密码至少${MIN_NEW_PASSWORD}位`);
+      // Counted in code points, as the schema's own length rules count.
+      if ([...req.body.newPassword].length < MIN_NEW_PASSWORD) throw badRequest(`新密码至少${MIN_NEW_PASSWORD}位`);
       await accounts.setParentPassword(parent.id, await hashPassword(req.body.newPassword));
       const version = await accounts.credentialVersion('parent', parent.id);
       return { success: true, token: ctx.tokens.issue({ role: 'parent', id: parent.id, version: version ?? 0 }) };
