@@ -1,7 +1,8 @@
 import net from 'node:net';
 import { BODY_LIMITS } from '../src/limits';
-import { API, BACKENDS, build, type TestApp } from './helpers/build';
-import { type Family, registerFamily } from './helpers/family';
+import { API, BACKENDS, type TestApp } from './helpers/build';
+import { type Family } from './helpers/family';
+import { listeningFamily } from './helpers/listening';
 
 // A body longer than its route takes is refused from its declared length before anything else, and
 // an answer that goes out before the body has come in closes the connection instead of reading it.
@@ -45,13 +46,9 @@ describe.each(BACKENDS)('body lengths on %s', (backend) => {
   let t: TestApp;
   let family: Family;
   let port: number;
-  beforeAll(async () => {
-    t = await build({ backend, realClock: true });
-    family = await registerFamily(t);
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (t.app.server.address() as net.AddressInfo).port;
+  listeningFamily(backend, (service) => {
+    ({ t, family, port } = service);
   });
-  afterAll(() => t.close());
 
   const head = (method: string, path: string, headers: string[]) =>
     [`${method} ${path} HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: application/json', ...headers].join('\r\n');

@@ -1,9 +1,9 @@
 import http from 'node:http';
-import { type AddressInfo } from 'node:net';
 import { nestsDeeperThan } from '../src/jsonDepth';
 import { MAX_JSON_DEPTH } from '../src/limits';
-import { API, BACKENDS, build, type TestApp } from './helpers/build';
-import { type Family, registerFamily } from './helpers/family';
+import { API, BACKENDS } from './helpers/build';
+import { type Family } from './helpers/family';
+import { listeningFamily } from './helpers/listening';
 
 // A body nested deeper than any real one is refused before it is parsed, so that no caller can hold
 // the service's one thread with a parse whose work grows with the depth.
@@ -52,16 +52,11 @@ function send(port: number, method: string, path: string, token: string, body?: 
 }
 
 describe.each(BACKENDS)('deep bodies on %s', (backend) => {
-  let t: TestApp;
   let family: Family;
   let port: number;
-  beforeAll(async () => {
-    t = await build({ backend, realClock: true });
-    family = await registerFamily(t);
-    await t.app.listen({ host: '127.0.0.1', port: 0 });
-    port = (t.app.server.address() as AddressInfo).port;
+  listeningFamily(backend, (service) => {
+    ({ family, port } = service);
   });
-  afterAll(() => t.close());
 
   it('refuses a body one level past the depth with 400 and takes one at the depth', async () => {
     const over = await send(port, 'POST', `${API}/ai/grade-homework`, family.childToken, `{"image":${nested(MAX_JSON_DEPTH)}}`);
