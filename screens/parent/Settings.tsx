@@ -24,8 +24,6 @@ import { SectionHeader } from './settings/SectionHeader';
 import { AGREEMENT_BODY, AGREEMENT_TITLE, PRIVACY_BODY, PRIVACY_TITLE } from './settings/texts';
 import { useCheckUpdate } from './settings/useCheckUpdate';
 
-const MIN_PASSWORD = 6;
-
 export function Settings() {
   const store = useStore();
   const { currentUser, userRole, children, monitorSettings, notificationSettings } = store;
@@ -60,13 +58,10 @@ export function Settings() {
     setNewPassword('');
   };
 
-  // The backend checks the old password; the device only refuses what cannot be right.
+  // Only an empty old password is refused here; the backend checks the old password, then the new
+  // one's length, and its text is shown.
   const handleChangePassword = async () => {
     if (passwordInFlight.current) return;
-    if (newPassword.length < MIN_PASSWORD) {
-      showAlert('错误', '新密码至少6位');
-      return;
-    }
     if (oldPassword === '') {
       showAlert('错误', '原密码不正确');
       return;

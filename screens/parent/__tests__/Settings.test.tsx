@@ -100,15 +100,30 @@ describe('the password change', () => {
   ];
 
   test.each([
-    ['a new password of 5 characters, even with a wrong old one', 'wrong', '12345', '新密码至少6位'],
-    ['an empty old password', '', 'newpass9', '原密码不正确'],
-  ])('refuses %s on the device', async (_, oldPassword, newPassword, message) => {
+    ['an empty old password', '', 'newpass9'],
+    ['an empty old password with a new one of 5 characters', '', '12345'],
+  ])('refuses %s on the device with "原密码不正确"', async (_, oldPassword, newPassword) => {
     await show();
     await tap('密码修改');
     type(oldPassword, newPassword);
     await tap('确认修改');
-    expect(alertTexts()).toEqual([['错误', message]]);
+    expect(alertTexts()).toEqual([['错误', '原密码不正确']]);
     expect(httpFake.requests).toHaveLength(0);
+    expect(fields()).toEqual([oldPassword, newPassword]);
+  });
+
+  // The backend checks the old password first, then the new one's length.
+  test.each([
+    ['a wrong old password with a new one of 5 characters', 'wrong', '12345', '原密码不正确'],
+    ['the right old password with a new one of 5 characters', 'oldpass1', '12345', '新密码至少6位'],
+  ])('asks the backend about %s and shows its text', async (_, oldPassword, newPassword, message) => {
+    await show();
+    httpFake.on('PUT', '/parent/password', { status: 400, json: { error: message } });
+    await tap('密码修改');
+    type(oldPassword, newPassword);
+    await tap('确认修改');
+    expect(bodiesTo('PUT', '/parent/password')).toEqual([{ oldPassword, newPassword }]);
+    expect(alertTexts()).toEqual([['错误', message]]);
     expect(fields()).toEqual([oldPassword, newPassword]);
   });
 
