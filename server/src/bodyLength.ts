@@ -17,7 +17,7 @@ export function refuseLongBodies(app: FastifyInstance, defaultLimit: number): vo
     if (Number(declared) > limit) throw new ApiError(413, BODY_TOO_LARGE);
   });
   app.addHook('onSend', async (req, reply, payload) => {
-    if (!req.raw.complete) reply.header('connection', 'close');
+    if (req.raw.complete === false) reply.header('connection', 'close');
     return payload;
   });
 }
