@@ -53,3 +53,23 @@ export function renderInChildTabs(Screen: ComponentType<any>, { route, params, s
   if (under) act(() => ref.current?.navigate('首页', { screen: route, params }));
   return { ...utils, navigation: ref };
 }
+
+/**
+ * For a test file whose screens sit in these navigators: the tab bar ends every tab change, the
+ * first included, on a timer of its own, which under real timers can fire after the test (an
+ * update outside act). Each test runs on fake timers that it ends, and a React warning it causes
+ * fails it.
+ */
+export function endNavigatorTimersAndFailOnWarnings(): void {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(console, 'error');
+  });
+  afterEach(() => {
+    const errors = jest.mocked(console.error).mock.calls.slice();
+    jest.clearAllTimers();
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+    expect(errors).toEqual([]);
+  });
+}

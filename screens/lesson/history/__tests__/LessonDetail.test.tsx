@@ -5,7 +5,7 @@ import { audioFake } from '@/platform/audio/fake';
 import { httpFake } from '@/platform/http/fake';
 import { scoreColors } from '@/ui/theme';
 import { act, fireEvent, screen, within } from '@/test/render';
-import { renderInChildTabs } from '../../__tests__/childNav';
+import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '../../__tests__/childNav';
 import { lesson, pupil, scores, signIn } from '../../__tests__/seed';
 import { LessonDetail } from '../LessonDetail';
 
@@ -44,8 +44,6 @@ const flat = (style: unknown): Record<string, unknown> =>
   Object.assign({}, ...(Array.isArray(style) ? style.flat(3) : [style]).filter(Boolean));
 
 beforeEach(() => {
-  // Speech sets time limits on every clip; fake timers let each test end the ones it started.
-  jest.useFakeTimers();
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   audioFake.reset();
@@ -55,10 +53,10 @@ beforeEach(() => {
 
 afterEach(async () => {
   await act(() => stopVolcengine());
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
 });
+
+// After the stop above: speech, too, sets time limits on every clip, which each test ends.
+endNavigatorTimersAndFailOnWarnings();
 
 describe('the lesson detail', () => {
   it('without a record shows only "记录不存在"', () => {

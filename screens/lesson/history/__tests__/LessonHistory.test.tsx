@@ -1,10 +1,12 @@
 import type { LearningRecord, LessonMessage } from '@/domain';
 import { act, fireEvent, screen, within } from '@/test/render';
-import { renderInChildTabs } from '../../__tests__/childNav';
+import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '../../__tests__/childNav';
 import { lesson, pupil, scores, signIn, storeChanges } from '../../__tests__/seed';
 import { LessonHistory } from '../LessonHistory';
 
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+
+endNavigatorTimersAndFailOnWarnings();
 
 const lines = (n: number): LessonMessage[] =>
   Array.from({ length: n }, (_, i) => ({

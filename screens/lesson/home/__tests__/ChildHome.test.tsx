@@ -4,7 +4,7 @@ import { storageFake } from '@/platform/storage/fake';
 import { getState } from '@/store';
 import { reviewItem, wrongItem } from '@/test/factories';
 import { act, fireEvent, screen, within } from '@/test/render';
-import { renderInChildTabs } from '../../__tests__/childNav';
+import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '../../__tests__/childNav';
 import { lesson, pupil, signIn, storeChanges } from '../../__tests__/seed';
 import { ChildHome } from '../ChildHome';
 import { badgeText } from '../homeFigures';
@@ -35,20 +35,10 @@ const guideShown = () => screen.queryByTestId('first-run-guide') !== null;
 const press = (text: string) => fireEvent.press(screen.getByText(text));
 const badge = (label: string) => screen.queryByTestId(`badge-${label}`);
 
-beforeEach(() => {
-  // The tab bar finishes a jump on a timer; fake timers keep it inside the test, which ends it.
-  jest.useFakeTimers();
-  jest.spyOn(console, 'error');
-  storageFake.reset();
-});
+endNavigatorTimersAndFailOnWarnings();
 
-afterEach(() => {
-  const errors = jest.mocked(console.error).mock.calls.slice();
-  jest.clearAllTimers();
-  jest.useRealTimers();
-  jest.restoreAllMocks();
-  // A React warning (an update outside act, …) is a fault of the test that caused it.
-  expect(errors).toEqual([]);
+beforeEach(() => {
+  storageFake.reset();
 });
 
 describe('the header and the tree card', () => {
