@@ -1,5 +1,4 @@
 import { type FastifyInstance } from 'fastify';
-import { ApiError } from './errors';
 
 export const BODY_TOO_LARGE = '请求内容过大';
 
@@ -10,11 +9,11 @@ export const BODY_TOO_LARGE = '请求内容过大';
  * it before any route is registered, so that it runs first on every route.
  */
 export function refuseLongBodies(app: FastifyInstance, defaultLimit: number): void {
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', async (req, reply) => {
     const declared = req.headers['content-length'];
     if (declared === undefined) return;
     const limit = req.routeOptions.bodyLimit ?? defaultLimit;
-    if (Number(declared) > limit) throw new ApiError(413, BODY_TOO_LARGE);
+    if (Number(declared) > limit) return reply.code(413).header('connection', 'close').send({ error: BODY_TOO_LARGE });
   });
   app.addHook('onSend', async (req, reply, payload) => {
     if (req.raw.complete === false) reply.header('connection', 'close');

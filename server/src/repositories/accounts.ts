@@ -32,6 +32,16 @@ const raiseVersion = { credential_version: sql<number>`credential_version + 1` }
 
 /** Parents and their children's accounts. */
 export function accountsRepo(db: Db) {
+  const countChildren = async (parentId: string) =>
+    Number(
+      (
+        await db
+          .selectFrom('children')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('parent_id', '=', parentId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
   return {
     findParentById: (id: string) => db.selectFrom('parents').selectAll().where('id', '=', id).executeTakeFirst(),
     findParentByPhone: (phone: string) =>
@@ -50,16 +60,7 @@ export function accountsRepo(db: Db) {
           .where('id', '=', id)
           .executeTakeFirst()
       )?.credential_version,
-    countChildren: async (parentId: string) =>
-      Number(
-        (
-          await db
-            .selectFrom('children')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('parent_id', '=', parentId)
-            .executeTakeFirstOrThrow()
-        ).n,
-      ),
+    countChildren,
 
     childrenOf: (parentId: string) =>
       db.selectFrom('children').selectAll().where('parent_id', '=', parentId).orderBy('created_at').orderBy('id').execute(),
@@ -98,12 +99,7 @@ export function accountsRepo(db: Db) {
      */
     insertChildWithin: async (row: ChildRow, max: number) => {
       await lockRow(db, 'parents', row.parent_id);
-      const { n } = await db
-        .selectFrom('children')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('parent_id', '=', row.parent_id)
-        .executeTakeFirstOrThrow();
-      if (Number(n) >= max) return false;
+      if ((await countChildren(row.parent_id)) >= max) return false;
       await db.insertInto('children').values(row).execute();
       return true;
     },
