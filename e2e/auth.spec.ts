@@ -31,10 +31,11 @@ async function confirmDialog(page: Page, title: string, button = '确定') {
 }
 
 const RESET_PHONE = uniquePhone('137');
+// The end-to-end service lets a phone have its next code this soon (QELVO_CODE_RESEND_SECONDS).
+const CODE_RESEND_MS = 1_000;
 let resetPhoneCodeSentAt = 0;
 
 test.beforeAll(async ({ request }) => {
-  // Registered first, so that the one-minute wait before its next code overlaps the other tests.
   resetPhoneCodeSentAt = (await registerFamily(request, { phone: RESET_PHONE, password: 'oldpass1' })).codeSentAt;
 });
 
@@ -47,14 +48,25 @@ test('a family registers in four steps, then the child signs in with the account
   await text(page, '免费注册').click();
   await expect(text(page, '家长注册')).toBeVisible();
 
-  // Step 1: the phone, proved by the code that the server prints.
+  // Step 1: the phone, proved by the code that the server prints. A double tap sends one code and
+  // shows no error.
   await field(page, '请输入手机号').fill(phone);
-  await button(page, '获取').click();
+  await button(page, '获取').dblclick();
   await confirmDialog(page, '开发模式');
   await expect(button(page, /^\d+s$/)).toBeVisible();
+  await expect(text(page, /验证码发送过于频繁/)).toHaveCount(0);
+  expect(phoneCodesFor(phone)).toHaveLength(1);
   await field(page, '输入验证码').fill(await phoneCodeFor(phone));
   await page.screenshot({ path: screenshotPath('register-step1') });
   await button(page, '下一步').click();
+
+  // Back to step 1 and forward again with the same code: the phone counts as proved.
+  await expect(field(page, '密码(至少6位)')).toBeVisible();
+  await button(page, '上一步').click();
+  await expect(field(page, '输入验证码')).toHaveValue(await phoneCodeFor(phone));
+  await button(page, '下一步').click();
+  await expect(field(page, '密码(至少6位)')).toBeVisible();
+  await expect(text(page, '验证码已使用，请重新获取')).toHaveCount(0);
 
   // Step 2: the password.
   await field(page, '密码(至少6位)').fill('secret12');
@@ -137,14 +149,13 @@ test('a parent with a wrong password sees the backend’s error', async ({ page,
 });
 
 test('the password reset changes a parent’s password for real', async ({ page, request, pageErrors }) => {
-  test.setTimeout(150_000);
   await openAppPastSplash(page);
   await text(page, '登录').click();
   await text(page, '忘记密码？').click();
   await expect(text(page, '找回密码')).toBeVisible();
 
-  // The service sends one code per phone a minute; the registration used this phone's last one.
-  const wait = resetPhoneCodeSentAt + 61_000 - Date.now();
+  // The registration used this phone's last code; the next may follow after the service's interval.
+  const wait = resetPhoneCodeSentAt + CODE_RESEND_MS + 100 - Date.now();
   if (wait > 0) await page.waitForTimeout(wait);
 
   const codesBefore = phoneCodesFor(RESET_PHONE).length;

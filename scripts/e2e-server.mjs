@@ -53,6 +53,8 @@ start('server', 'server/src/main.ts', {
   QELVO_APP_MIN_VERSION: '1.0.0',
   // Every test registers its own family from this one loopback address.
   QELVO_CODE_SENDS_PER_SOURCE: '10000',
+  // A phone may have a new code after a second, so no test waits out the usual minute.
+  QELVO_CODE_RESEND_SECONDS: '1',
 });
 
 const stop = () => {
