@@ -39,9 +39,15 @@ const openTab = async (title: string) => {
 };
 /** The tab view lets go of the previous screen 32 ms after its switch animation ends. */
 async function tabSwitched() {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 80)));
+  await act(() => jest.advanceTimersByTimeAsync(80));
   await settleRendered();
 }
+// The tab view's own timers run only inside act, and each test ends those it leaves.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['Date'] }));
+afterEach(() => {
+  jest.clearAllTimers();
+  jest.useRealTimers();
+});
 const home = () => within(screen.getByTestId('parent-home'));
 const monitor = () => within(screen.getByTestId('monitor'));
 const chip = (name: string) => home().getByRole('button', { name });
