@@ -12,26 +12,20 @@ const host = process.env.HOST ?? '0.0.0.0';
 const port = process.env.PORT ?? '8080';
 const child = spawn(path.join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
   cwd: root,
-  stdio: 'inherit',
+  // The channel carries the service's word that it listens and has said what it stands in for.
+  stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
   env: { QELVO_WEB_DIR: path.join(root, 'dist'), ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 1));
 
-// Once the service answers, print the addresses to open: the one it prints itself ("0.0.0.0")
-// opens nothing on a phone.
-const addresses = openAddresses(host, port);
-const probe = new URL('api/backend/health', addresses[0].url);
-for (let tries = 0; tries < 150 && child.exitCode === null; tries++) {
-  const up = await fetch(probe).then((res) => res.ok, () => false);
-  if (up) {
-    const width = Math.max(...addresses.map((a) => a.where.length));
-    console.log('\nOpen Qelvo:');
-    for (const { where, url } of addresses) console.log(`  ${where.padEnd(width)}  ${url}`);
-    if (addresses.length === 1 && /^(127\.|localhost|::1)/.test(host)) {
-      console.log('  (HOST=0.0.0.0 lets a phone on the same network open it)');
-    }
-    break;
+// Then the addresses to open: the one the service names ("0.0.0.0") opens nothing on a phone.
+child.once('message', () => {
+  const addresses = openAddresses(host, port);
+  const width = Math.max(...addresses.map((a) => a.where.length));
+  console.log('\nOpen Qelvo:');
+  for (const { where, url } of addresses) console.log(`  ${where.padEnd(width)}  ${url}`);
+  if (addresses.length === 1 && /^(127\.|localhost|::1)/.test(host)) {
+    console.log('  (HOST=0.0.0.0 lets a phone on the same network open it)');
   }
-  await new Promise((resolve) => setTimeout(resolve, 200));
-}
+});

@@ -26,6 +26,8 @@ async function main(): Promise<void> {
   app.log.info(`Qelvo server listening on ${listeningAt(app.server.address())}`);
   app.log.info(`Storage: ${config.databaseUrl ? 'PostgreSQL' : `SQLite in ${config.dataDir}`}`);
   for (const standIn of demo) app.log.warn(`[Demo] ${standIn}`);
+  // `npm start` says where to open the app once this is said.
+  process.send?.({ ready: true });
   const stop = () => {
     void app.close().finally(() => process.exit(0));
   };
