@@ -209,11 +209,17 @@ describe('the teach view', () => {
 });
 
 describe('the end of the lesson', () => {
-  it('asks, then shows the scores at once, saves the record, and shows the comment when it comes', async () => {
+  /** A lesson that records, with the comment request held until the test answers it. */
+  async function recordingWithCommentHeld() {
     const comment = httpFake.deferred();
     httpFake.on('POST', '/ai/kimi/chat', comment.handler);
     openLesson({ subject: '数学', point: '分数的意义' });
     await untilRecording();
+    return comment;
+  }
+
+  it('asks, then shows the scores at once, saves the record, and shows the comment when it comes', async () => {
+    const comment = await recordingWithCommentHeld();
 
     fireEvent.press(screen.getByText('下课 · 获取评分'));
     expect(alertCalls[alertCalls.length - 1]).toMatchObject({ title: '结束课程', message: '确定要结束本次教学吗？' });
@@ -249,10 +255,7 @@ describe('the end of the lesson', () => {
   });
 
   it('shows a comment that comes long after the scores, while the score view is open', async () => {
-    const comment = httpFake.deferred();
-    httpFake.on('POST', '/ai/kimi/chat', comment.handler);
-    openLesson({ subject: '数学', point: '分数的意义' });
-    await untilRecording();
+    const comment = await recordingWithCommentHeld();
     fireEvent.press(screen.getByText('下课 · 获取评分'));
     act(() => pressAlertButton('确定'));
     await run(0);

@@ -75,6 +75,17 @@ async function voiceTurn(transcript: string): Promise<void> {
   await advance(8000);
 }
 
+/** The cap ends a recording whose transcript is held; "开始讲课" meanwhile records anew. */
+async function recordingOverPendingTranscript(): Promise<void> {
+  await toRecording();
+  world.holdStt = true;
+  speakIntoMicrophone();
+  await advance(8000);
+  loop.toggleVoice();
+  await advance(200);
+  expect(view().recording).toBe(true);
+}
+
 /** Plays every queued sentence to its end, as the player would. */
 async function playAll(): Promise<void> {
   for (let i = 0; i < 20 && audioFake.playing().length > 0; i++) {
@@ -301,14 +312,7 @@ describe('the turn loop', () => {
   });
 
   it('does not start a turn for a transcript that arrives while one is busy', async () => {
-    await toRecording();
-    world.holdStt = true;
-    speakIntoMicrophone();
-    await advance(8000);
-    // "开始讲课" while the transcript is pending records anew.
-    loop.toggleVoice();
-    await advance(200);
-    expect(view().recording).toBe(true);
+    await recordingOverPendingTranscript();
     world.transcripts.push('第一句');
     world.answerStt();
     await settle();
@@ -621,14 +625,7 @@ describe('focus', () => {
   });
 
   it('lost while a voice turn cancels its recording: no empty reply line stays', async () => {
-    await toRecording();
-    world.holdStt = true;
-    speakIntoMicrophone();
-    await advance(8000);
-    // "开始讲课" while the transcript is pending: a new recording starts.
-    loop.toggleVoice();
-    await advance(200);
-    expect(view().recording).toBe(true);
+    await recordingOverPendingTranscript();
 
     const release = audioFake.holdNextStop();
     world.transcripts.push('分数');

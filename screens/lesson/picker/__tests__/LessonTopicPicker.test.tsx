@@ -264,6 +264,16 @@ describe('dictation', () => {
   const topicField = () => screen.getByPlaceholderText('输入任意知识点...');
   const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
   const running = () => audioFake.activeRecordings().filter((r) => r.state === 'recording');
+  const openMathTree = () => {
+    lookup.mockImplementation((_stage, subject) => (subject === '数学' ? { subject: '数学', chapters: MATH } : undefined));
+    signIn(pupil, { treeConfirmations: confirmed('数学') });
+    openPicker();
+  };
+  const openEquationBlock = () => {
+    press('数学');
+    press('▸ 方程');
+    press('▸ 方程组');
+  };
 
   beforeEach(() => {
     recognition = fakeRecognition();
@@ -456,9 +466,7 @@ describe('dictation', () => {
   });
 
   it('a point chosen just after the button ended the dictation waits for the segments still in flight', async () => {
-    lookup.mockImplementation((_stage, subject) => (subject === '数学' ? { subject: '数学', chapters: MATH } : undefined));
-    signIn(pupil, { treeConfirmations: confirmed('数学') });
-    openPicker();
+    openMathTree();
     fireEvent.press(mic());
     await settle();
     recognition.hold();
@@ -471,9 +479,7 @@ describe('dictation', () => {
     await settle();
     expect(topicField().props.value).toBe('第二段');
 
-    press('数学');
-    press('▸ 方程');
-    press('▸ 方程组');
+    openEquationBlock();
     press('二元一次方程组');
     await settle();
     expect(onChoose).not.toHaveBeenCalled();
@@ -483,14 +489,10 @@ describe('dictation', () => {
   });
 
   it('a point chosen while dictating ends the dictation before the lesson starts', async () => {
-    lookup.mockImplementation((_stage, subject) => (subject === '数学' ? { subject: '数学', chapters: MATH } : undefined));
-    signIn(pupil, { treeConfirmations: confirmed('数学') });
-    openPicker();
+    openMathTree();
     fireEvent.press(mic());
     await settle();
-    press('数学');
-    press('▸ 方程');
-    press('▸ 方程组');
+    openEquationBlock();
     onChoose.mockImplementation(() => expect(audioFake.activeRecordings()).toHaveLength(0));
     press('二元一次方程组');
     await settle();
