@@ -10,6 +10,7 @@ import { accountsRepo } from './repositories/accounts';
  */
 export function installGuard(api: FastifyInstance, ctx: AppContext, prefix: string): void {
   api.decorateRequest('auth', null);
+  const accounts = accountsRepo(ctx.db);
   api.addHook('onRequest', async (req) => {
     const route = req.routeOptions.url;
     if (route === undefined) return; // no such route: the not-found answer follows
@@ -20,7 +21,7 @@ export function installGuard(api: FastifyInstance, ctx: AppContext, prefix: stri
     if (!match) throw unauthorized();
     const user = ctx.tokens.verify(match[1]);
     if (!user) throw unauthorized();
-    const version = await accountsRepo(ctx.db).credentialVersion(user.role, user.id);
+    const version = await accounts.credentialVersion(user.role, user.id);
     if (version === undefined || version !== user.version) throw unauthorized();
     req.auth = user;
   });

@@ -123,7 +123,7 @@ describe.each(BACKENDS)('list tags on %s', (backend) => {
     const held = new Map<ListName, { tag: string; body: string }>();
     for (const [name, [path, token]] of Object.entries(lists()) as [ListName, readonly [string, string]][]) {
       const res = expectOk(await call('GET', path, token));
-      expect(res.headers.etag).toMatch(/^"[A-Za-z0-9_-]+"$/);
+      expect(res.headers.etag).toMatch(/^"[A-Za-z0-9_.:-]+"$/);
       held.set(name, { tag: String(res.headers.etag), body: res.body });
     }
 
@@ -198,6 +198,27 @@ describe.each(BACKENDS)('list tags on %s', (backend) => {
       const foreign = tags.filter((tag) => tag !== ownTag).join(', ');
       const res = await call('GET', path, token, undefined, { 'if-none-match': foreign });
       expect({ path, status: res.statusCode }).toEqual({ path, status: 200 });
+    }
+  });
+
+  it('sends a list again in full once another process has written to it', async () => {
+    await call('POST', '/learning-records', family.childToken, learningRecordBody({ id: 'l-1' }));
+    const paths = ['/learning-records/by-parent', `/learning-records?childId=${family.childId}`];
+    const before = await Promise.all(paths.map(async (path) => expectOk(await call('GET', path, family.parentToken))));
+    const sibling = await t.sibling();
+    const posted = await sibling.inject({
+      method: 'POST',
+      url: `${API}/learning-records`,
+      headers: { authorization: `Bearer ${family.childToken}` },
+      payload: learningRecordBody({ id: 'l-2' }),
+    });
+    expect(posted.statusCode).toBe(200);
+    for (const [i, path] of paths.entries()) {
+      const plain = expectOk(await call('GET', path, family.parentToken));
+      expect(plain.json().map((r: { id: string }) => r.id)).toEqual(['l-1', 'l-2']);
+      const revalidated = await call('GET', path, family.parentToken, undefined, { 'if-none-match': String(before[i].headers.etag) });
+      expect(revalidated.statusCode).toBe(200);
+      expect(revalidated.body).toBe(plain.body);
     }
   });
 

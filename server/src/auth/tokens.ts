@@ -36,12 +36,18 @@ function canonicalSignature(token: string): boolean {
   return /^[A-Za-z0-9_-]{43}$/.test(signature) && Buffer.from(signature, 'base64url').toString('base64url') === signature;
 }
 
+// Every request checks its token; a token once found good is remembered (its text names exactly
+// what it stands for), so that it is not decoded and its signature not computed again each time.
+// Only good tokens are kept, so that forged ones cannot crowd them out.
+const REMEMBERED_TOKENS = 10_000;
+
 /**
  * Compact JWTs signed with HS256 through @fastify/jwt (fast-jwt); no other algorithm, "none"
  * included, is ever honoured. Times come from the service's clock, so the library's own expiry
  * check is off and the one here counts.
  */
 export async function registerTokens(app: FastifyInstance, secret: string, now: () => number): Promise<TokenService> {
+  const good = new Map<string, { user: TokenUser; exp: number }>();
   await app.register(fastifyJwt, {
     secret,
     sign: { algorithm: 'HS256', noTimestamp: true },
@@ -53,6 +59,8 @@ export async function registerTokens(app: FastifyInstance, secret: string, now: 
       return app.jwt.sign({ role: user.role, sub: user.id, ver: user.version, iat, exp: iat + TOKEN_LIFETIME_SECONDS });
     },
     verify(token) {
+      const known = good.get(token);
+      if (known) return known.exp * 1000 <= now() ? null : known.user;
       if (!canonicalSignature(token)) return null;
       let p: Payload;
       try {
@@ -65,7 +73,10 @@ export async function registerTokens(app: FastifyInstance, secret: string, now: 
       // Tokens issued before versions were kept carry none: they stand for the first version.
       const version = p.ver === undefined ? 0 : p.ver;
       if (typeof version !== 'number' || !Number.isInteger(version)) return null;
-      return { role: p.role, id: p.sub, version };
+      const user: TokenUser = Object.freeze({ role: p.role, id: p.sub, version });
+      if (good.size >= REMEMBERED_TOKENS) good.delete(good.keys().next().value!);
+      good.set(token, { user, exp: p.exp });
+      return user;
     },
   };
 }

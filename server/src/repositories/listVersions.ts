@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import { type Db } from '../db/connect';
+import { CompiledQuery } from 'kysely';
+import { type Db, isSqlite } from '../db/connect';
 
 /** The record tables whose lists a child has; each has a version column on the child's row. */
 export type ListTable =
@@ -10,7 +10,12 @@ export type ListTable =
   | 'wrong_items'
   | 'tree_confirmations';
 
-const versionColumn = (table: ListTable) => sql.ref(`${table}_version`);
+// These run before every list answer, 304s included: their SQL is written once per table instead of
+// being built for every request. Table names come from the type above, never from a request.
+const byChild = (table: ListTable, param: string) => `select ${table}_version as version from children where id = ${param}`;
+const byParent = (table: ListTable, param: string) =>
+  `select id, ${table}_version as version from children where parent_id = ${param} order by id`;
+const param = (db: Db) => (isSqlite(db) ? '?' : '$1');
 
 /**
  * The version of one of a child's lists (raised by every write of its rows), or undefined when
@@ -18,10 +23,8 @@ const versionColumn = (table: ListTable) => sql.ref(`${table}_version`);
  * makes the version older than the list, never newer.
  */
 export async function childListVersion(db: Db, table: ListTable, childId: string): Promise<string | undefined> {
-  const row = (
-    await sql<{ version: string | number }>`select ${versionColumn(table)} as version from children where id = ${childId}`.execute(db)
-  ).rows[0];
-  return row === undefined ? undefined : String(row.version);
+  const { rows } = await db.executeQuery<{ version: string | number }>(CompiledQuery.raw(byChild(table, param(db)), [childId]));
+  return rows[0] === undefined ? undefined : String(rows[0].version);
 }
 
 /**
@@ -29,9 +32,8 @@ export async function childListVersion(db: Db, table: ListTable, childId: string
  * changes exactly when one of these does or a child comes or goes.
  */
 export async function parentListVersions(db: Db, table: ListTable, parentId: string): Promise<string[]> {
-  const rows = (
-    await sql<{ id: string; version: string | number }>`select id, ${versionColumn(table)} as version from children
-      where parent_id = ${parentId} order by id`.execute(db)
-  ).rows;
+  const { rows } = await db.executeQuery<{ id: string; version: string | number }>(
+    CompiledQuery.raw(byParent(table, param(db)), [parentId]),
+  );
   return rows.map((r) => `${r.id}:${String(r.version)}`);
 }

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { Readable } from 'node:stream';
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 import { CHILD_NOT_FOUND, childId } from '../context';
@@ -7,6 +6,7 @@ import { conflict, notFound } from '../errors';
 import { newId } from '../ids';
 import { id } from '../models';
 import { childListVersion, type ListTable, parentListVersions } from '../repositories/listVersions';
+import { type ListCache } from './listCache';
 import { obj } from '../schema';
 
 export const idParams = obj({ id: id() });
@@ -41,31 +41,41 @@ export async function insertOr409<T>(insert: () => Promise<T>, taken = '记录�
   }
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 /** Sends a list answer piece by piece as it is read (the route's schema still describes it). */
 export function sendJsonList(reply: FastifyReply, pieces: AsyncIterable<Buffer | string>): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(Readable.from(pieces, { objectMode: false }));
+  return reply.type(JSON_TYPE).send(Readable.from(pieces, { objectMode: false }));
 }
+
+const TABLE_CODES: Record<ListTable, string> = {
+  learning_records: 'lr',
+  review_items: 'ri',
+  custom_nodes: 'cn',
+  quiz_records: 'qr',
+  wrong_items: 'wi',
+  tree_confirmations: 'tc',
+};
 
 /**
  * A list's strong entity tag, made from its versions, never from its text: the same list, scope
- * and versions give the same tag, and the scope (whose list) is part of it, so that one family's
- * tag never matches another's list.
+ * and versions give the same tag, and the list and its scope (whose list) are part of it, so that
+ * one family's tag never matches another's list. Ids and versions are letters and digits only.
  */
 export function listTag(table: ListTable, scope: string, versions: readonly string[]): string {
-  const digest = createHash('sha256').update(`${table}\n${scope}\n${versions.join('\n')}`).digest('base64url');
-  return `"${digest.slice(0, 27)}"`;
+  return `"${[TABLE_CODES[table], scope, ...versions].join('.')}"`;
 }
 
 /** The tag of one child's list; 404 when the child is gone. */
 export async function childListTag(db: Db, table: ListTable, child: string): Promise<string> {
   const version = await childListVersion(db, table, child);
   if (version === undefined) throw notFound(CHILD_NOT_FOUND);
-  return listTag(table, `child:${child}`, [version]);
+  return listTag(table, `c-${child}`, [version]);
 }
 
 /** The tag of a list across all the parent's children. */
 export async function parentListTag(db: Db, table: ListTable, parent: string): Promise<string> {
-  return listTag(table, `parent:${parent}`, await parentListVersions(db, table, parent));
+  return listTag(table, `p-${parent}`, await parentListVersions(db, table, parent));
 }
 
 /** Whether an If-None-Match header names the tag (compared weakly, as that header is; `*` names any). */
@@ -77,21 +87,33 @@ export function holdsTag(ifNoneMatch: string | undefined, tag: string): boolean 
   });
 }
 
+/** Where a list's last answer may be kept, and under which name. */
+export interface KeptList {
+  cache: ListCache;
+  key: string;
+}
+
 /**
  * Answers a list under its tag: 304 without a body when the caller already holds this version,
- * else the list (pieces of JSON text are streamed, records are serialized by the route's schema).
- * The tag must be read before the list, so that it is never newer than what is sent.
+ * the bytes sent last time when they are kept under this tag, else the list (pieces of JSON text
+ * are streamed, and kept when `kept` is given; records are serialized by the route's schema). The
+ * tag must be read before the list, so that it is never newer than what is sent or kept: a write
+ * in between leaves the kept answer under a tag the list no longer has.
  */
 export async function sendList<T>(
   req: FastifyRequest,
   reply: FastifyReply,
   tag: string,
   read: () => Promise<AsyncIterable<Buffer | string> | T[]>,
+  kept?: KeptList,
 ): Promise<FastifyReply | T[]> {
   void reply.header('etag', tag);
   if (holdsTag(req.headers['if-none-match'], tag)) return reply.code(304).send();
+  const body = kept?.cache.get(kept.key, tag);
+  if (body) return reply.type(JSON_TYPE).send(body);
   const list = await read();
-  return Array.isArray(list) ? list : sendJsonList(reply, list);
+  if (Array.isArray(list)) return list;
+  return sendJsonList(reply, kept ? kept.cache.keep(kept.key, tag, list) : list);
 }
 
 /** Bytes a record holds as stored: its JSON texts. */

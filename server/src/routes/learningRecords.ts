@@ -16,6 +16,7 @@ import { learningRecordsRepo, toLearningRecord } from '../repositories/learningR
 import { requireRoom } from '../repositories/quotas';
 import { arr, int, obj, optional, type Static } from '../schema';
 import { childListTag, insertOr409, parentListTag, postingChild, recordId, sendList, storedSize } from './common';
+import { listCache } from './listCache';
 
 const body = obj({
   id: optional(id()),
@@ -32,8 +33,13 @@ const body = obj({
 });
 const query = obj({ childId: id() });
 
+// The parents' home and monitor reload these lists again and again: their last answers are kept.
+const KEPT_ANSWERS_BYTES = 32 * 1024 * 1024;
+const KEPT_ANSWER_BYTES = 2 * 1024 * 1024;
+
 export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const records = learningRecordsRepo(ctx.db);
+  const cache = listCache(KEPT_ANSWERS_BYTES, KEPT_ANSWER_BYTES);
 
   api.post<{ Body: Static<typeof body> }>(
     '/learning-records',
@@ -62,7 +68,7 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
         ctx.commitWrite(async (tx) => {
           await requireRoom(tx, 'learning_records', row.child_id, size);
           await learningRecordsRepo(tx).insert(row);
-        }),
+        }, row.child_id),
       );
       return toLearningRecord(row);
     },
@@ -73,7 +79,8 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
     { schema: { querystring: query, response: { 200: arr(learningRecordSchema), ...errorResponses } } },
     async (req, reply) => {
       const child = await reachableChild(ctx, req, req.query.childId);
-      return sendList(req, reply, await childListTag(ctx.db, 'learning_records', child), () => records.ofChildJson(child));
+      const tag = await childListTag(ctx.db, 'learning_records', child);
+      return sendList(req, reply, tag, () => records.ofChildJson(child), { cache, key: `child:${child}` });
     },
   );
 
@@ -82,7 +89,8 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
     { schema: { response: { 200: arr(learningRecordSchema), ...errorResponses } } },
     async (req, reply) => {
       const parent = parentId(req);
-      return sendList(req, reply, await parentListTag(ctx.db, 'learning_records', parent), () => records.ofParentJson(parent));
+      const tag = await parentListTag(ctx.db, 'learning_records', parent);
+      return sendList(req, reply, tag, () => records.ofParentJson(parent), { cache, key: `parent:${parent}` });
     },
   );
 }
