@@ -1,7 +1,8 @@
 // The reference, in a process of its own: bare Fastify routes that answer the service's answers
 // from memory, with no token, validation or storage. The list and the record are kept as values
 // and serialized per request, as any route returns JSON; "/bare/bytes" sends the list as ready
-// bytes, which shows what loopback and the load generators can carry at all.
+// bytes, which shows what loopback and the load generators can carry at all; "/bare/not-modified"
+// answers as a revalidated list does.
 import Fastify from 'fastify';
 import { type BareReady, type BareSetup } from './protocol';
 
@@ -14,6 +15,10 @@ process.once('message', (setup: BareSetup) => {
   app.post('/bare/record', async () => record);
   app.get('/bare/bytes', (req, reply) => {
     void reply.type('application/json; charset=utf-8').send(bytes);
+  });
+  // What a revalidated list answers: its tag and no body.
+  app.get('/bare/not-modified', (req, reply) => {
+    void reply.code(304).header('etag', setup.listTag).send();
   });
   app
     .listen({ host: '127.0.0.1', port: 0 })

@@ -1,6 +1,7 @@
 // A load generator in a process of its own: for each order, `connections` loops on keep-alive
 // connections, each sending its next request when the last one has been answered, until the time
-// or the request budget is used up. Loopback only.
+// or the request budget is used up. An answer of another status than the target's counts as an
+// error. Loopback only.
 import http from 'node:http';
 import { type LoadOrder, type LoadReport } from './protocol';
 
@@ -10,6 +11,7 @@ function run(order: LoadOrder): Promise<LoadReport> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: order.connections });
   const headers = { ...order.target.headers };
   if (order.target.body !== undefined) headers['content-length'] = String(Buffer.byteLength(order.target.body));
+  const tokens = order.target.tokens ?? [];
   const options = {
     agent,
     host: target.hostname,
@@ -27,10 +29,11 @@ function run(order: LoadOrder): Promise<LoadReport> {
   const one = () =>
     new Promise<void>((resolve) => {
       const t0 = performance.now();
-      const req = http.request(options, (res) => {
+      const turn = tokens.length > 0 ? { headers: { ...headers, authorization: `Bearer ${tokens[sent % tokens.length]}` } } : {};
+      const req = http.request({ ...options, ...turn }, (res) => {
         res.resume();
         res.on('end', () => {
-          if ((res.statusCode ?? 500) >= 400) errors += 1;
+          if (res.statusCode !== order.target.status) errors += 1;
           else latencies.push(performance.now() - t0);
           resolve();
         });
@@ -43,8 +46,9 @@ function run(order: LoadOrder): Promise<LoadReport> {
     });
   const loop = async () => {
     while (performance.now() < end && sent < order.maxRequests) {
+      const request = one();
       sent += 1;
-      await one();
+      await request;
     }
   };
   return Promise.all(Array.from({ length: order.connections }, loop)).then(() => {

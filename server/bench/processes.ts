@@ -9,10 +9,17 @@ const ROOT = path.resolve(__dirname, '..', '..');
 /** Every process started so far, for the runner to end. */
 export const benchProcesses: ChildProcess[] = [];
 
-export function startBenchProcess(file: string, args: string[] = []): ChildProcess {
+export interface BenchProcessOptions {
+  env?: NodeJS.ProcessEnv;
+  /** More options for Node (a CPU profile, for one). */
+  nodeOptions?: string[];
+}
+
+export function startBenchProcess(file: string, args: string[] = [], options: BenchProcessOptions = {}): ChildProcess {
   const child = fork(path.join(__dirname, file), args, {
     cwd: ROOT,
-    execArgv: ['--import', 'tsx'],
+    env: options.env ?? process.env,
+    execArgv: ['--import', 'tsx', ...(options.nodeOptions ?? [])],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   benchProcesses.push(child);

@@ -6,22 +6,29 @@ export interface Target {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** The status every answer must have; any other counts as an error. */
+  status: number;
+  /** Tokens the requests take turns with (as `authorization: Bearer`), one per request in turn. */
+  tokens?: string[];
 }
 
 /** What the service process reports once it listens, its data seeded. */
 export interface ServiceReady {
   url: string;
   parentToken: string;
-  childToken: string;
-  /** The list answer as sent, and the answer to one more posted lesson. */
+  /** The list answer as sent, its tag, and the answer to one more posted lesson. */
   listAnswer: string;
+  listTag: string;
   postAnswer: string;
   /** A lesson body to post. */
   lessonBody: string;
+  /** Tokens of children of other families, who post the measured lessons between them. */
+  postingTokens: string[];
 }
 
 export interface BareSetup {
   listAnswer: string;
+  listTag: string;
   postAnswer: string;
 }
 
