@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type Db, isUniqueViolation, openDatabase } from '../src/db/connect';
-import { groupCommit } from '../src/db/groupCommit';
+import { groupCommit, turns } from '../src/db/groupCommit';
 
 // Writes arriving together on SQLite share one transaction; each still settles on its own.
 
@@ -70,5 +70,30 @@ describe('group commit on SQLite', () => {
     await expect(half).rejects.toThrow('after the first row');
     await whole;
     expect(await ids()).toEqual(['y']);
+  });
+});
+
+describe('turns of one key', () => {
+  it('runs work of one key one after another, of other keys at once, and goes on after a failure', async () => {
+    const inTurn = turns();
+    const log: string[] = [];
+    const gates: Record<string, () => void> = {};
+    const work = (name: string, fail = false) => () =>
+      new Promise<string>((resolve, reject) => {
+        log.push(`start ${name}`);
+        gates[name] = () => (fail ? reject(new Error(name)) : resolve(name));
+      });
+    const a1 = inTurn('a', work('a1', true));
+    const a2 = inTurn('a', work('a2'));
+    const b1 = inTurn('b', work('b1'));
+    await new Promise((r) => setImmediate(r));
+    expect(log).toEqual(['start a1', 'start b1']);
+    gates.a1();
+    await expect(a1).rejects.toThrow('a1');
+    await new Promise((r) => setImmediate(r));
+    expect(log).toEqual(['start a1', 'start b1', 'start a2']);
+    gates.a2();
+    gates.b1();
+    await expect(Promise.all([a2, b1])).resolves.toEqual(['a2', 'b1']);
   });
 });

@@ -1,6 +1,6 @@
 import { CHILD_BYTES_QUOTA, CHILD_RECORD_QUOTA, MAX_CHILDREN } from '../src/limits';
 import { API, BACKENDS, type TestApp } from './helpers/build';
-import { type Family, freshFamilyEachTest, learningRecordBody } from './helpers/family';
+import { type Family, freshFamilyEachTest, learningRecordBody, registerFamily } from './helpers/family';
 
 // Caps hold when the writes they limit arrive all at once: each write counts, in the transaction of
 // its insert, every write that went before it.
@@ -72,5 +72,31 @@ describe.each(BACKENDS)('caps under parallel writes on %s', (backend) => {
       [family.childToken, login.json().token as string].flatMap((token) => Array.from({ length: 5 }, () => post('/custom-nodes', node, token))),
     );
     expect(statuses(answers)).toEqual(Array(10).fill(200));
+  });
+});
+
+// On PostgreSQL the writes counted under one child wait for their turn before they take a connection
+// of the pool, which every family shares: a burst of one child's posts does not hold it.
+describe.each(BACKENDS.filter((b) => b === 'postgres'))('a burst of one child on %s', (backend) => {
+  let t: TestApp;
+  let family: Family;
+  freshFamilyEachTest(backend, (app, registered) => {
+    t = app;
+    family = registered;
+  });
+
+  it('leaves the pool to another child, whose post is answered early in the burst', async () => {
+    const other = await registerFamily(t);
+    const node = { subject: '数学', chapterName: 'c', blockName: 'b', pointName: 'p', source: 'student' };
+    const answered: string[] = [];
+    const send = (who: string, token: string) =>
+      t.request({ method: 'POST', url: `${API}/custom-nodes`, payload: node, token }).then((res) => {
+        expect(res.statusCode).toBe(200);
+        answered.push(who);
+      });
+    const burst = Array.from({ length: 60 }, () => send('burst', family.childToken));
+    await new Promise((r) => setImmediate(r));
+    await Promise.all([...burst, send('other', other.childToken)]);
+    expect(answered.indexOf('other')).toBeLessThan(15);
   });
 });

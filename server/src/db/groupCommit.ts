@@ -1,8 +1,11 @@
 import { sql } from 'kysely';
 import { type Db, isSqlite } from './connect';
 
-/** Runs one write; its promise settles once the write is committed (or has failed). */
-export type CommitWrite = <T>(write: (tx: Db) => Promise<T>) => Promise<T>;
+/**
+ * Runs one write; its promise settles once the write is committed (or has failed). Writes that give
+ * the same `inTurnWith` (the child or parent whose rows they count) begin one after another.
+ */
+export type CommitWrite = <T>(write: (tx: Db) => Promise<T>, inTurnWith?: string) => Promise<T>;
 
 type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 
@@ -18,10 +21,18 @@ interface Pending {
  * write is still answered only after the commit that holds it. A write that fails (a taken id, for
  * one) is undone alone, back to its savepoint, and fails only its own request. PostgreSQL groups
  * concurrent commits by itself, so there every write runs in a transaction of its own (a count and
- * the insert it allows commit together).
+ * the insert it allows commit together). Writes in turn with one another wait for their turn before
+ * they take a connection of the pool: they would only wait for the same row lock while holding it,
+ * and one child's burst of posts would hold the pool that every family shares.
  */
 export function groupCommit(db: Db): CommitWrite {
-  if (!isSqlite(db)) return (write) => db.transaction().execute(write);
+  if (!isSqlite(db)) {
+    const inTurn = turns();
+    return (write, inTurnWith) => {
+      const run = () => db.transaction().execute(write);
+      return inTurnWith === undefined ? run() : inTurn(inTurnWith, run);
+    };
+  }
 
   let queue: Pending[] = [];
 
@@ -68,4 +79,21 @@ export function groupCommit(db: Db): CommitWrite {
  */
 export function counterWrites(db: Db, commitWrite: CommitWrite): CommitWrite {
   return isSqlite(db) ? commitWrite : (write) => write(db);
+}
+
+/** Runs work of one key after the work of that key before it has settled; keys apart run at once. */
+export function turns() {
+  const last = new Map<string, Promise<void>>();
+  return <T>(key: string, work: () => Promise<T>): Promise<T> => {
+    const run = (last.get(key) ?? Promise.resolve()).then(work);
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    last.set(key, settled);
+    void settled.then(() => {
+      if (last.get(key) === settled) last.delete(key);
+    });
+    return run;
+  };
 }

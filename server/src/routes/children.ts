@@ -96,7 +96,7 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
         credential_version: 0,
       };
       const added = await insertOr409(
-        () => ctx.commitWrite((tx) => accountsRepo(tx).insertChildWithin(row, MAX_CHILDREN)),
+        () => ctx.commitWrite((tx) => accountsRepo(tx).insertChildWithin(row, MAX_CHILDREN), parent),
         ACCOUNT_TAKEN,
       );
       if (!added) throw tooManyChildren();

@@ -47,7 +47,7 @@ export async function customNodeRoutes(api: FastifyInstance, ctx: AppContext): P
         ctx.commitWrite(async (tx) => {
           await requireRoom(tx, 'custom_nodes', row.child_id, 0);
           await customNodesRepo(tx).insert(row);
-        }),
+        }, row.child_id),
       );
       return toCustomNode(row);
     },

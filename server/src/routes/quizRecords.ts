@@ -51,7 +51,7 @@ export async function quizRecordRoutes(api: FastifyInstance, ctx: AppContext): P
         ctx.commitWrite(async (tx) => {
           await requireRoom(tx, 'quiz_records', row.child_id, row.size_bytes);
           await quizRecordsRepo(tx).insert(row);
-        }),
+        }, row.child_id),
       );
       return toQuizRecord(row);
     },

@@ -54,7 +54,7 @@ export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): P
         ctx.commitWrite(async (tx) => {
           await requireRoom(tx, 'review_items', row.child_id, 0);
           await reviewItemsRepo(tx).insert(row);
-        }),
+        }, row.child_id),
       );
       return toReviewItem(row);
     },

@@ -40,7 +40,7 @@ export async function treeConfirmationRoutes(api: FastifyInstance, ctx: AppConte
         ctx.commitWrite(async (tx) => {
           await requireRoom(tx, 'tree_confirmations', row.child_id, 0);
           await treeConfirmationsRepo(tx).insert(row);
-        }),
+        }, row.child_id),
       );
       return toTreeConfirmation(row);
     },

@@ -71,7 +71,7 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
             await requireRoom(tx, 'wrong_items', row.child_id, row.size_bytes);
           }
           return wrongItemsRepo(tx).addOrCountRepeat(row);
-        }),
+        }, row.child_id),
       );
       return toWrongItem(saved);
     },
