@@ -1,5 +1,5 @@
 import { CHILD_BYTES_QUOTA, CHILD_RECORD_QUOTA, MAX_CHILDREN } from '../src/limits';
-import { API, BACKENDS, type TestApp } from './helpers/build';
+import { API, BACKENDS, PG_URL, type TestApp } from './helpers/build';
 import { type Family, freshFamilyEachTest, learningRecordBody, registerFamily } from './helpers/family';
 
 // Caps hold when the writes they limit arrive all at once: each write counts, in the transaction of
@@ -77,10 +77,10 @@ describe.each(BACKENDS)('caps under parallel writes on %s', (backend) => {
 
 // On PostgreSQL the writes counted under one child wait for their turn before they take a connection
 // of the pool, which every family shares: a burst of one child's posts does not hold it.
-describe.each(BACKENDS.filter((b) => b === 'postgres'))('a burst of one child on %s', (backend) => {
+(PG_URL ? describe : describe.skip)('a burst of one child on PostgreSQL', () => {
   let t: TestApp;
   let family: Family;
-  freshFamilyEachTest(backend, (app, registered) => {
+  freshFamilyEachTest('postgres', (app, registered) => {
     t = app;
     family = registered;
   });
