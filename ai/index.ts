@@ -4,6 +4,7 @@ export {
   MIC_DENIED_TEXT,
   cancelRecording,
   collectStreamingSTT,
+  takeSegmentsUnderway,
   startAudioRecording,
   startStreamingSTT,
   stopAndTranscribe,

@@ -338,8 +338,17 @@ export async function stopStreamingSTT(): Promise<string> {
  */
 export async function collectStreamingSTT(): Promise<string> {
   const last = dictation !== null ? stopStreamingSTT() : Promise.resolve('');
+  const [earlier, lastText] = await Promise.all([takeSegmentsUnderway(), last]);
+  return earlier + lastText;
+}
+
+/**
+ * Takes the segments still being recognized away from the dictation's callback and gives their
+ * texts joined in the order spoken; a segment that fails adds nothing.
+ */
+export async function takeSegmentsUnderway(): Promise<string> {
   const earlier = segmentsUnderway.slice();
   for (const segment of earlier) segment.collected = true;
-  const texts = await Promise.all([...earlier.map((segment) => segment.text), last]);
+  const texts = await Promise.all(earlier.map((segment) => segment.text));
   return texts.join('');
 }

@@ -3,7 +3,7 @@
 // (leaving, losing focus, choosing a topic) ends a running dictation, and a start that completes
 // after that is ended at once.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { collectStreamingSTT, startStreamingSTT, stopStreamingSTT } from '@/ai';
+import { collectStreamingSTT, startStreamingSTT, stopStreamingSTT, takeSegmentsUnderway } from '@/ai';
 import { showAlert } from '@/platform/alert';
 
 export interface TopicDictation {
@@ -64,14 +64,21 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
     return settled;
   }, []);
 
+  /**
+   * Ends the dictation; gives the texts of the segments still being recognized and the last one's,
+   * in the order spoken, so that a slow earlier segment is not appended after the last.
+   */
   const stop = useCallback(async (alertOnFailure: boolean): Promise<string> => {
     setDictating(false);
+    const last = stopStreamingSTT();
+    const earlier = takeSegmentsUnderway();
+    let lastText = '';
     try {
-      return await stopStreamingSTT();
+      lastText = await last;
     } catch (err) {
       if (alertOnFailure && mounted.current) showAlert('识别失败', messageOf(err) || '语音识别出错');
-      return '';
     }
+    return (await earlier) + lastText;
   }, [setDictating]);
 
   const start = useCallback(async () => {

@@ -465,6 +465,25 @@ describe('dictation', () => {
     expect(onChoose.mock.calls).toEqual([['数学', point]]);
   });
 
+  it('the button ends a dictation with a segment still in flight: both texts join the topic in the order spoken', async () => {
+    openPicker();
+    fireEvent.changeText(topicField(), '分数');
+    fireEvent.press(mic());
+    await settle();
+    recognition.hold();
+    say('的意义');
+    await advance(2000);
+    say('和比较');
+    fireEvent.press(mic());
+    await settle();
+    recognition.release('和比较');
+    await settle();
+    expect(topicField().props.value).toBe('分数');
+    recognition.release('的意义');
+    await settle();
+    expect(topicField().props.value).toBe('分数的意义和比较');
+  });
+
   it('a point chosen just after the button ended the dictation waits for the segments still in flight', async () => {
     openMathTree();
     fireEvent.press(mic());
@@ -477,7 +496,7 @@ describe('dictation', () => {
     await settle();
     recognition.release('第二段');
     await settle();
-    expect(topicField().props.value).toBe('第二段');
+    expect(topicField().props.value).toBe('');
 
     openEquationBlock();
     press('二元一次方程组');
