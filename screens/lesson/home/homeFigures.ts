@@ -1,5 +1,6 @@
 // The figures of the child's home, each over the signed-in child's own entries.
 import type { LearningRecord, ReviewItem, WrongItem } from '@/domain';
+import { reviewLists } from '@/practice/review';
 
 /** Distinct knowledge point names among the child's lessons. */
 export function taughtPointCount(records: readonly LearningRecord[], childId: string): number {
@@ -10,9 +11,9 @@ export function unmasteredWrongCount(items: readonly WrongItem[], childId: strin
   return items.filter((item) => item.childId === childId && !item.mastered).length;
 }
 
-/** Review items due at or before `moment` (milliseconds since the epoch). */
+/** Review items due at `moment` (milliseconds since the epoch), counted as the review plan lists them. */
 export function dueReviewCount(items: readonly ReviewItem[], childId: string, moment: number): number {
-  return items.filter((item) => item.childId === childId && new Date(item.nextReview).getTime() <= moment).length;
+  return reviewLists(items, childId, moment).due.length;
 }
 
 /** No badge for 0; the number up to 99; "99+" above. */

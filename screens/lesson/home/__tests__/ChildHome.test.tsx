@@ -151,6 +151,17 @@ describe('badges', () => {
       await openHome();
       expect(within(badge('智能复习')!).getByText('3')).toBeTruthy();
     });
+
+    it('count an item whose last review cannot be read, as the review plan lists it among the due', async () => {
+      signIn(pupil, {
+        reviewItems: [
+          review('due now', firstShow),
+          { ...review('unreadable', new Date(firstShow.getTime() + 86_400_000)), lastReview: 'not a date' },
+        ],
+      });
+      await openHome();
+      expect(within(badge('智能复习')!).getByText('2')).toBeTruthy();
+    });
   });
 });
 
