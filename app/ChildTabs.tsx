@@ -1,8 +1,8 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { LessonDetail } from '@/screens/lesson/history/LessonDetail';
-import { LessonHistory } from '@/screens/lesson/history/LessonHistory';
-import { ChildHome } from '@/screens/lesson/home/ChildHome';
+import { LessonDetail } from '@/screens/child/history/LessonDetail';
+import { LessonHistory } from '@/screens/child/history/LessonHistory';
+import { ChildHome } from '@/screens/child/home/ChildHome';
 import { TeachAI } from '@/screens/lesson/TeachAI';
 import { QuizPage } from '@/screens/practice/QuizPage';
 import { ReviewPlan } from '@/screens/practice/ReviewPlan';

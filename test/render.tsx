@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
-import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { RouteNamePlaceholder } from '@/test/RouteNamePlaceholder';
 
 const FRAME = { x: 0, y: 0, width: 390, height: 844 };
 const NO_INSETS: EdgeInsets = { top: 0, left: 0, right: 0, bottom: 0 };

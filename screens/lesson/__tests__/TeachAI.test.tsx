@@ -8,7 +8,7 @@ import { audioFake } from '@/platform/audio/fake';
 import { httpFake } from '@/platform/http/fake';
 import { keepAwakeFake } from '@/platform/keepAwake/fake';
 import { sseFake } from '@/platform/sse/fake';
-import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { RouteNamePlaceholder } from '@/test/RouteNamePlaceholder';
 import { getState } from '@/store/store';
 import { act, fireEvent, Providers, render, screen } from '@/test/render';
 

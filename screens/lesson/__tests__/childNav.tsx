@@ -4,7 +4,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createRef, type ComponentType } from 'react';
-import { RouteNamePlaceholder } from '@/screens/placeholder/RouteNamePlaceholder';
+import { RouteNamePlaceholder } from '@/test/RouteNamePlaceholder';
 import { act, Providers, render } from '@/test/render';
 
 const HOME_ROUTES = ['ChildHomeMain', 'TeachAI', 'QuizPage', 'LessonHistory', 'LessonDetail'] as const;

@@ -14,7 +14,7 @@ import { MicIcon, StopIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { BackHeader } from '../BackHeader';
 import { Child } from '../childPalette';
-import { childRecordsNewestFirst } from '../history/recordView';
+import { childRecordsNewestFirst } from '@/screens/child/history/recordView';
 import { matchSubject } from './matchSubject';
 import { PastLessonsCard } from './PastLessonsCard';
 import { SubjectGrid } from './SubjectGrid';

@@ -4,7 +4,7 @@ import type { LearningRecord } from '@/domain';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { BandColours, Child } from '../childPalette';
 import { subjectEmoji } from '@/common/subjectEmoji';
-import { formatMonthDayTime, recordAverage, scoreBand } from '../history/recordView';
+import { formatMonthDayTime, recordAverage, scoreBand } from '@/screens/child/history/recordView';
 
 export const PAST_LESSONS_SHOWN = 5;
 

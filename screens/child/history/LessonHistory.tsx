@@ -8,8 +8,8 @@ import type { Child as ChildRecord, LearningRecord } from '@/domain';
 import { useStore } from '@/store';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { subjectEmoji } from '@/common/subjectEmoji';
-import { BackHeader } from '../BackHeader';
-import { BandSolid, Child } from '../childPalette';
+import { BackHeader } from '@/screens/lesson/BackHeader';
+import { BandSolid, Child } from '@/screens/lesson/childPalette';
 import {
   childRecordsNewestFirst,
   formatMonthDayTime,

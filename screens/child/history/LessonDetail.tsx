@@ -10,9 +10,9 @@ import { ABILITY_KEYS, ABILITY_LABELS } from '@/common/scoring';
 import type { AbilityScores, LearningRecord, LessonMessage } from '@/domain';
 import { PlayIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing, scoreColors } from '@/ui/theme';
-import { BackHeader } from '../BackHeader';
-import { Child } from '../childPalette';
-import { removeBoardBlocks } from '../replyText';
+import { BackHeader } from '@/screens/lesson/BackHeader';
+import { Child } from '@/screens/lesson/childPalette';
+import { removeBoardBlocks } from '@/screens/lesson/replyText';
 import { formatFullDateTime, messageCount, recordAverage, scoreBand } from './recordView';
 
 const BAND_EMOJI = { high: '🌟', mid: '👍', low: '💪' } as const;

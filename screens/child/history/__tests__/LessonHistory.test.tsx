@@ -1,7 +1,7 @@
 import type { LearningRecord, LessonMessage } from '@/domain';
 import { act, fireEvent, screen, within } from '@/test/render';
-import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '../../__tests__/childNav';
-import { lesson, pupil, scores, signIn, storeChanges } from '../../__tests__/seed';
+import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '@/screens/lesson/__tests__/childNav';
+import { lesson, pupil, scores, signIn, storeChanges } from '@/screens/lesson/__tests__/seed';
 import { LessonHistory } from '../LessonHistory';
 
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));

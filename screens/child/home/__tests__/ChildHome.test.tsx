@@ -4,8 +4,8 @@ import { storageFake } from '@/platform/storage/fake';
 import { getState } from '@/store';
 import { reviewItem, wrongItem } from '@/test/factories';
 import { act, fireEvent, screen, within } from '@/test/render';
-import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '../../__tests__/childNav';
-import { lesson, pupil, signIn, storeChanges } from '../../__tests__/seed';
+import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '@/screens/lesson/__tests__/childNav';
+import { lesson, pupil, signIn, storeChanges } from '@/screens/lesson/__tests__/seed';
 import { ChildHome } from '../ChildHome';
 import { badgeText } from '../homeFigures';
 

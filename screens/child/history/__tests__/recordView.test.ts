@@ -1,5 +1,5 @@
 import type { LearningRecord } from '@/domain';
-import { lesson, scores } from '../../__tests__/seed';
+import { lesson, scores } from '@/screens/lesson/__tests__/seed';
 import {
   childRecordsNewestFirst,
   formatFullDateTime,

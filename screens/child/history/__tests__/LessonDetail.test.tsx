@@ -5,8 +5,8 @@ import { audioFake } from '@/platform/audio/fake';
 import { httpFake } from '@/platform/http/fake';
 import { scoreColors } from '@/ui/theme';
 import { act, fireEvent, screen, within } from '@/test/render';
-import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '../../__tests__/childNav';
-import { lesson, pupil, scores, signIn } from '../../__tests__/seed';
+import { endNavigatorTimersAndFailOnWarnings, renderInChildTabs } from '@/screens/lesson/__tests__/childNav';
+import { lesson, pupil, scores, signIn } from '@/screens/lesson/__tests__/seed';
 import { LessonDetail } from '../LessonDetail';
 
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));

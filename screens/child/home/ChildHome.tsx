@@ -10,7 +10,7 @@ import type { Child as ChildRecord, SchoolStage } from '@/domain';
 import { useStore } from '@/store';
 import { AlertCircleIcon, BookIcon, EditIcon, TreeIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-import { Child } from '../childPalette';
+import { Child } from '@/screens/lesson/childPalette';
 import { FirstRunGuideModal } from './FirstRunGuide';
 import { badgeText, dueReviewCount, taughtPointCount, unmasteredWrongCount } from './homeFigures';
 import { useFirstRunGuide } from './useFirstRunGuide';

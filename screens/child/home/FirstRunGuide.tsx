@@ -1,7 +1,7 @@
 // The first-run guide: five short pages in a fading modal over a dark veil.
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
-import { Child } from '../childPalette';
+import { Child } from '@/screens/lesson/childPalette';
 import { GUIDE_PAGES } from './guidePages';
 
 export interface FirstRunGuideProps {
