@@ -49,7 +49,12 @@ export function LessonTopicPicker({ onChoose }: LessonTopicPickerProps) {
     topicCell.current = text;
     setTopicView(text);
   }, []);
-  const appendTopic = useCallback((text: string) => setTopic(topicCell.current + text), [setTopic]);
+  // Dictation writes past the field's maxLength, so its texts are cut at the same bound (by
+  // characters, as the backend counts them), or the lesson's record would be refused.
+  const appendTopic = useCallback(
+    (text: string) => setTopic(Array.from(topicCell.current + text).slice(0, TEXT_BOUNDS.pointName).join('')),
+    [setTopic],
+  );
 
   /** Set once a point or topic is chosen: the view is done and takes no more taps or texts. */
   const chosen = useRef(false);

@@ -10,6 +10,7 @@ import { httpFake } from '@/platform/http/fake';
 import { act, fireEvent, screen, within } from '@/test/render';
 import type { Child, LearningRecord, TreeConfirmation } from '@/domain';
 import { MATH } from '@/screens/tree/__tests__/fixtures';
+import { TEXT_BOUNDS } from '@/domain';
 import { renderInChildTabs } from '../../__tests__/childNav';
 import { fakeRecognition, say } from '../../__tests__/fakeDictation';
 import { lesson, pupil, scores, signIn } from '../../__tests__/seed';
@@ -463,6 +464,18 @@ describe('dictation', () => {
     recognition.release(earlier);
     await settle();
     expect(onChoose.mock.calls).toEqual([['数学', point]]);
+  });
+
+  it('dictated texts stop at the bound the backend takes for a lesson\'s point', async () => {
+    openPicker();
+    fireEvent.changeText(topicField(), '分'.repeat(195));
+    fireEvent.press(mic());
+    await settle();
+    say('数的意义和比较');
+    fireEvent.press(mic());
+    await settle();
+    expect(topicField().props.value).toBe(`${'分'.repeat(195)}数的意义和`);
+    expect(Array.from(topicField().props.value as string)).toHaveLength(TEXT_BOUNDS.pointName);
   });
 
   it('the button ends a dictation with a segment still in flight: both texts join the topic in the order spoken', async () => {
