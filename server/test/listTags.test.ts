@@ -1,4 +1,5 @@
 import { type LightMyRequestResponse } from 'fastify';
+import { sql } from 'kysely';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
 import { type Family, learningRecordBody, registerFamily } from './helpers/family';
 
@@ -220,6 +221,33 @@ describe.each(BACKENDS)('list tags on %s', (backend) => {
       expect(revalidated.statusCode).toBe(200);
       expect(revalidated.body).toBe(plain.body);
     }
+  });
+
+  it('leaves no versions behind of a deleted child', async () => {
+    await call('POST', '/learning-records', second.token, learningRecordBody());
+    await call('POST', '/wrong-items', second.token, wrong('w-9'));
+    const versions = () =>
+      t.withDb(async (db) =>
+        Number((await sql<{ n: number }>`select count(*) as n from list_versions where child_id = ${second.id}`.execute(db)).rows[0].n),
+      );
+    expect(await versions()).toBe(2);
+    expectOk(await call('DELETE', `/children/${second.id}`, family.parentToken));
+    expect(await versions()).toBe(0);
+  });
+
+  it('keeps every answer sound while a child is deleted amid its writes', async () => {
+    for (const id of ['r-1', 'r-2', 'r-3', 'r-4']) await call('POST', '/review-items', second.token, review(id));
+    for (const id of ['w-1', 'w-2', 'w-3', 'w-4']) await call('POST', '/wrong-items', second.token, wrong(id, id));
+    const writes = [
+      ...['r-1', 'r-2', 'r-3', 'r-4'].flatMap((id) => [1, 2, 3].map(() => call('PUT', `/review-items/${id}/complete`, second.token))),
+      ...['w-1', 'w-2', 'w-3', 'w-4'].map((id) => call('PUT', `/wrong-items/${id}/master`, second.token)),
+      ...[1, 2, 3].map(() => call('POST', '/learning-records', second.token, learningRecordBody())),
+    ];
+    const deleted = call('DELETE', `/children/${second.id}`, family.parentToken);
+    const statuses = await Promise.all([...writes, deleted].map(async (answer) => (await answer).statusCode));
+    expect(statuses.at(-1)).toBe(200);
+    // Each write either landed before the deletion or found its child gone; none failed.
+    expect(statuses.filter((s) => ![200, 401, 404].includes(s))).toEqual([]);
   });
 
   it('answers 404 without a tag for a child of another family, whatever it holds', async () => {

@@ -200,36 +200,52 @@ const migrations: Record<string, Migration> = {
     async up(db: Kysely<unknown>): Promise<void> {
       const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
       // Each of a child's lists has a version that every insert, update and delete of its rows raises
-      // (deletes by a removed child included), in the same transaction: a list answer's tag is made
+      // in the same transaction (deletes by a removed child included): a list answer's tag is made
       // from it, so an unchanged version means an unchanged list. Triggers, so that no write path can
-      // forget it.
-      for (const table of RECORD_TABLES) {
-        await db.schema
-          .alterTable('children')
-          .addColumn(`${table}_version`, 'bigint', (c) => c.notNull().defaultTo(sql`0`))
-          .execute();
-      }
-      if (!sqlite) {
-        await sql`create function raise_list_version() returns trigger language plpgsql as $$
-          begin
-            execute format('update children set %I = %I + 1 where id = $1', tg_table_name || '_version', tg_table_name || '_version')
-              using case when tg_op = 'DELETE' then old.child_id else new.child_id end;
-            return null;
-          end $$`.execute(db);
-      }
-      for (const table of RECORD_TABLES) {
-        const column = sql.ref(`${table}_version`);
-        for (const [event, row] of [['insert', 'new'], ['update', 'new'], ['delete', 'old']] as const) {
-          const name = sql.ref(`${table}_${event}_version`);
-          if (sqlite) {
-            await sql`create trigger ${name} after ${sql.raw(event)} on ${sql.table(table)} begin
-              update children set ${column} = ${column} + 1 where id = ${sql.raw(row)}.child_id; end`.execute(db);
-          } else {
-            await sql`create trigger ${name} after ${sql.raw(event)} on ${sql.table(table)}
-              for each row execute function raise_list_version()`.execute(db);
+      // forget it. The versions live in a table of their own rather than on the child's row, so that
+      // raising one never waits for the child's row (a write holding a record's row and waiting for
+      // the child's row would deadlock with the child's deletion); no foreign key for the same
+      // reason: the child's deletion removes its versions by a trigger of its own.
+      await db.schema
+        .createTable('list_versions')
+        .addColumn('child_id', 'text', (c) => c.notNull())
+        .addColumn('list', 'text', (c) => c.notNull())
+        .addColumn('version', 'bigint', (c) => c.notNull())
+        .addPrimaryKeyConstraint('list_versions_pk', ['child_id', 'list'])
+        .execute();
+      // A child already gone (its rows going with it) gets no version back.
+      const raise = (child: string, list: ReturnType<typeof sql.raw>) => sql`insert into list_versions (child_id, list, version)
+        select ${sql.raw(child)}, ${list}, 1 where exists (select 1 from children where id = ${sql.raw(child)})
+        on conflict (child_id, list) do update set version = list_versions.version + 1`;
+      if (sqlite) {
+        for (const table of RECORD_TABLES) {
+          for (const [event, row] of [['insert', 'new'], ['update', 'new'], ['delete', 'old']] as const) {
+            await sql`create trigger ${sql.ref(`${table}_${event}_version`)} after ${sql.raw(event)} on ${sql.table(table)}
+              begin ${raise(`${row}.child_id`, sql.raw(`'${table}'`))}; end`.execute(db);
           }
         }
+        await sql`create trigger children_delete_versions after delete on children
+          begin delete from list_versions where child_id = old.id; end`.execute(db);
+        return;
       }
+      await sql`create function raise_list_version() returns trigger language plpgsql as $$
+        declare
+          child text := case when tg_op = 'DELETE' then old.child_id else new.child_id end;
+        begin
+          ${raise('child', sql.raw('tg_table_name'))};
+          return null;
+        end $$`.execute(db);
+      await sql`create function drop_list_versions() returns trigger language plpgsql as $$
+        begin
+          delete from list_versions where child_id = old.id;
+          return null;
+        end $$`.execute(db);
+      for (const table of RECORD_TABLES) {
+        await sql`create trigger ${sql.ref(`${table}_version`)} after insert or update or delete on ${sql.table(table)}
+          for each row execute function raise_list_version()`.execute(db);
+      }
+      await sql`create trigger children_delete_versions after delete on children
+        for each row execute function drop_list_versions()`.execute(db);
     },
   },
 };

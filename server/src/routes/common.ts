@@ -66,11 +66,9 @@ export function listTag(table: ListTable, scope: string, versions: readonly stri
   return `"${[TABLE_CODES[table], scope, ...versions].join('.')}"`;
 }
 
-/** The tag of one child's list; 404 when the child is gone. */
+/** The tag of one child's list (a child the caller may see). */
 export async function childListTag(db: Db, table: ListTable, child: string): Promise<string> {
-  const version = await childListVersion(db, table, child);
-  if (version === undefined) throw notFound(CHILD_NOT_FOUND);
-  return listTag(table, `c-${child}`, [version]);
+  return listTag(table, `c-${child}`, [await childListVersion(db, table, child)]);
 }
 
 /** The tag of a list across all the parent's children. */
