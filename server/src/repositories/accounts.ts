@@ -1,5 +1,5 @@
-import { sql, type Updateable } from 'kysely';
-import { type Db } from '../db/connect';
+import { CompiledQuery, sql, type Updateable } from 'kysely';
+import { type Db, isSqlite } from '../db/connect';
 import { lockRow } from '../db/rowLock';
 import { type ChildRow, type ParentRow } from '../db/types';
 import { type Child, type Parent } from '../models';
@@ -30,6 +30,13 @@ export function accountKey(account: string): string {
 
 const raiseVersion = { credential_version: sql<number>`credential_version + 1` };
 
+// The guard asks for the credential version on every request: its SQL is written once, not built
+// each time (building it cost more than the rest of a 304's work).
+const CREDENTIAL_VERSION_SQL = {
+  sqlite: { parent: 'select credential_version from parents where id = ?', child: 'select credential_version from children where id = ?' },
+  postgres: { parent: 'select credential_version from parents where id = $1', child: 'select credential_version from children where id = $1' },
+};
+
 /** Parents and their children's accounts. */
 export function accountsRepo(db: Db) {
   const countChildren = async (parentId: string) =>
@@ -53,13 +60,8 @@ export function accountsRepo(db: Db) {
     setChildPassword: (id: string, passwordHash: string) =>
       db.updateTable('children').set({ password_hash: passwordHash, ...raiseVersion }).where('id', '=', id).execute(),
     credentialVersion: async (role: 'parent' | 'child', id: string) =>
-      (
-        await db
-          .selectFrom(role === 'parent' ? 'parents' : 'children')
-          .select('credential_version')
-          .where('id', '=', id)
-          .executeTakeFirst()
-      )?.credential_version,
+      (await db.executeQuery<{ credential_version: number }>(CompiledQuery.raw(CREDENTIAL_VERSION_SQL[isSqlite(db) ? 'sqlite' : 'postgres'][role], [id]))).rows[0]
+        ?.credential_version,
     countChildren,
 
     childrenOf: (parentId: string) =>
