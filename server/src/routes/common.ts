@@ -79,6 +79,8 @@ export async function parentListTag(db: Db, table: ListTable, parent: string): P
 /** Whether an If-None-Match header names the tag (compared weakly, as that header is; `*` names any). */
 export function holdsTag(ifNoneMatch: string | undefined, tag: string): boolean {
   if (!ifNoneMatch) return false;
+  // The app sends back the one tag it holds.
+  if (ifNoneMatch === tag) return true;
   return ifNoneMatch.split(',').some((part) => {
     const held = part.trim();
     return held === '*' || (held.startsWith('W/') ? held.slice(2) : held) === tag;
