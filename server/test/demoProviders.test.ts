@@ -1,5 +1,5 @@
 import { demoChatProvider } from '../src/relays/demo';
-import { demoTtsProvider, type SpeechEngineLoader } from '../src/relays/demoSpeech';
+import { demoTtsProvider, type SpeechEngine, type SpeechEngineLoader } from '../src/relays/demoSpeech';
 import { type ChatMessage, type ChatRequest, UpstreamError } from '../src/relays/types';
 import { API, build } from './helpers/build';
 import { registerFamily } from './helpers/family';
@@ -90,6 +90,20 @@ describe('demo speech synthesis without its packages', () => {
     expect(long.seconds).toBeLessThan(clipLimit(LONG));
     expect(warnings).toHaveLength(1);
     expect(warnings[0]).toMatch(/^\[Demo\] speech synthesis: eSpeak NG could not be loaded/);
+    await tts.close();
+  });
+
+  it('answers silence of the text\'s length once a loaded voice fails, and says so once', async () => {
+    const warnings: string[] = [];
+    const broken: SpeechEngine = {
+      speak: () => Promise.reject(new Error("the voice's thread ended with code 1")),
+      close: () => Promise.resolve(),
+    };
+    const tts = demoTtsProvider(() => Promise.resolve(broken), (line) => warnings.push(line));
+    const short = await audioOf(tts.synthesize(SHORT, speech));
+    const long = await audioOf(tts.synthesize(LONG, speech));
+    expect(long.seconds).toBeGreaterThanOrEqual(2 * short.seconds);
+    expect(warnings).toEqual([expect.stringMatching(/^\[Demo\] speech synthesis failed \(the voice's thread ended/)]);
     await tts.close();
   });
 });

@@ -108,11 +108,22 @@ export function demoTtsProvider(
     warn(`[Demo] speech synthesis: eSpeak NG could not be loaded (${reason}); every text plays as silence of its length`);
     return null;
   });
+  let failureTold = false;
   return {
     async synthesize(text, options) {
       const voice = await engine;
-      const mp3 = voice ? await voice.speak(text, options) : standInClip(text);
-      return mp3.toString('base64');
+      if (voice) {
+        try {
+          return (await voice.speak(text, options)).toString('base64');
+        } catch (err) {
+          // A voice that failed (its thread ended, say) must not leave the demo lesson mute.
+          if (!failureTold) {
+            failureTold = true;
+            warn(`[Demo] speech synthesis failed (${err instanceof Error ? err.message : String(err)}); such texts play as silence of their length`);
+          }
+        }
+      }
+      return standInClip(text).toString('base64');
     },
     async close() {
       await (await engine)?.close();
