@@ -198,9 +198,14 @@ test('the password change is real: after a reload the new password signs in and 
   await registerFamilyOf(request, phone, 'oldpass1');
   await openAndSignIn(page, phone, 'oldpass1');
 
+  // The backend checks the old password before the new one's length.
   await settingsMenu(page, '密码修改');
-  await field(page, '请输入原密码').fill('oldpass1');
+  await field(page, '请输入原密码').fill('wrongpass');
   await field(page, '请输入新密码（至少6位）').fill('short');
+  await button(page, '确认修改').click();
+  await answerDialog(page, '错误', '原密码不正确');
+
+  await field(page, '请输入原密码').fill('oldpass1');
   await button(page, '确认修改').click();
   await answerDialog(page, '错误', '新密码至少6位');
 
@@ -208,7 +213,7 @@ test('the password change is real: after a reload the new password signs in and 
   await field(page, '请输入新密码（至少6位）').fill('newpass9');
   await button(page, '确认修改').click();
   await answerDialog(page, '错误', '原密码不正确');
-  expectRefusedRequests(pageErrors, [400]);
+  expectRefusedRequests(pageErrors, [400, 400, 400]);
   await page.screenshot({ path: screenshotPath('parent-password') });
 
   await field(page, '请输入原密码').fill('oldpass1');
