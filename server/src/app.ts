@@ -88,6 +88,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     loggerInstance: createLogger(config.logLevel, options.logStream),
     // One line per request, written when it is answered (below).
     logController: new LogController({ disableRequestLogging: true }),
+    // A silent log writes nothing that a request's id could go with; a child logger per request
+    // would still cost the redaction of its bindings on every answer.
+    childLoggerFactory: (logger, bindings, opts) => (logger.level === 'silent' ? logger : logger.child(bindings, opts)),
     // A body larger than its route's limit is refused from its length, before it is read.
     bodyLimit: BODY_LIMITS.small,
     // Connections that drip their request slowly are closed; the limits are checked every second.
