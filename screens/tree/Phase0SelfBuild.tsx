@@ -58,8 +58,9 @@ export function Phase0SelfBuild({
 
   const append = (added: SelfPoint[]) => setSelfPoints([...selfPoints, ...added]);
 
-  // One photo recognition at a time. A mode switch, a newly picked image and leaving the step
-  // each end the running one (and a pick still open), so that no late result lands elsewhere.
+  // One photo recognition at a time. A newly picked image ends the running one, and leaving the
+  // step ends it together with a pick still open. A mode switch ends neither: a recognition that
+  // finishes under another mode still fills the results, which then show under that mode.
   const photoRun = useRef(0);
   const photoTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const endPhotoRecognition = () => {
@@ -157,8 +158,6 @@ export function Phase0SelfBuild({
   };
 
   const pickMode = (next: InputMode) => {
-    endPhotoRecognition();
-    setBusy(false);
     setMode(next);
     setResults([]);
   };

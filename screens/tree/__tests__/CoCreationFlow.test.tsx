@@ -392,28 +392,50 @@ describe('photo recognition', () => {
     expect(screen.queryByText('识别结果：')).toBeNull();
   });
 
-  it.each(['文字输入', '画板绘制', '拍照上传'])('a mode switch to %s ends a running recognition: nothing fills in later', async (tab) => {
+  it.each(['文字输入', '画板绘制', '拍照上传'])(
+    'a mode switch to %s within the 1500 ms does not end the recognition: its names show under the new mode',
+    async (tab) => {
+      jest.spyOn(Math, 'random').mockReturnValue(0);
+      renderFlow();
+      press('拍照上传');
+      await choose('从相册选择');
+      act(() => jest.advanceTimersByTime(1000));
+      press(tab);
+      expect(screen.queryByText('识别结果：')).toBeNull();
+      act(() => jest.advanceTimersByTime(499));
+      expect(screen.queryByText('识别结果：')).toBeNull();
+      act(() => jest.advanceTimersByTime(1));
+      expect(screen.getByText('识别结果：')).toBeTruthy();
+      expect(screen.getAllByText('+ 添加')).toHaveLength(2);
+      // The names are the pupil's to add under whichever mode shows them.
+      press('全部添加');
+      expect(screen.getByText('已添加 2 个知识点：')).toBeTruthy();
+    },
+  );
+
+  it('back on the photo tab during the recognition, the button still says it is recognising', async () => {
     renderFlow();
     press('拍照上传');
-    await choose('从相册选择');
-    press(tab);
-    act(() => jest.advanceTimersByTime(10_000));
-    expect(screen.queryByText('识别结果：')).toBeNull();
-    if (tab === '拍照上传') expect(screen.getByText('拍照/选择图片')).toBeTruthy();
+    await choose('拍照');
+    press('文字输入');
+    press('拍照上传');
+    expect(screen.getByText('正在识别...')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getByText('拍照/选择图片')).toBeTruthy();
+    expect(screen.getByText('识别结果：')).toBeTruthy();
   });
 
-  it('an image picked after a mode switch is not recognised', async () => {
+  it('an image picked after a mode switch is still recognised', async () => {
     renderFlow();
     press('拍照上传');
     let pickedImage!: (image: { uri: string; width: number; height: number }) => void;
     jest.spyOn(imagePicker, 'pickFromLibrary').mockReturnValue(new Promise((resolve) => (pickedImage = resolve)));
     await choose('从相册选择');
-    press('文字输入');
-    press('拍照上传');
+    press('画板绘制');
     await act(async () => pickedImage({ uri: 'file:///late.jpg', width: 1, height: 1 }));
-    expect(screen.getByText('拍照/选择图片')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(10_000));
-    expect(screen.queryByText('识别结果：')).toBeNull();
+    act(() => jest.advanceTimersByTime(1500));
+    expect(screen.getByText('识别结果：')).toBeTruthy();
+    expect(screen.getByText('在画板上写下你知道的数学知识点')).toBeTruthy();
   });
 
   it('a recognition finishing after step 1 was left changes nothing', async () => {
