@@ -22,20 +22,19 @@ export interface ReviewLists {
   total: number;
 }
 
-/** The estimate never shows below this; an item whose last review cannot be read is put here. */
+/** The estimate never shows below this, and an item whose last review cannot be read shows it. */
 export const RETENTION_FLOOR = 10;
 
-/** Without a readable last review nothing tells how much is left, so the item waits for review now. */
+/** Due at or after its next review; an unreadable last review only puts the estimate at the floor. */
 function isDue(item: ReviewItem, now: number): boolean {
-  const next = timeOf(item.nextReview);
-  return next <= now || (!Number.isNaN(next) && Number.isNaN(timeOf(item.lastReview)));
+  return timeOf(item.nextReview) <= now;
 }
 
 export function reviewLists(items: readonly ReviewItem[], childId: string, now: number): ReviewLists {
   const mine = items.filter((item) => item.childId === childId);
   const due = mine.filter((item) => isDue(item, now));
   const upcoming = mine
-    .filter((item) => timeOf(item.nextReview) > now && !isDue(item, now))
+    .filter((item) => timeOf(item.nextReview) > now)
     .sort((a, b) => timeOf(a.nextReview) - timeOf(b.nextReview));
   return { due, upcoming, total: mine.length };
 }

@@ -74,7 +74,7 @@ describe('the lists', () => {
     expect(lists.total).toBe(5);
   });
 
-  it('an item whose last review cannot be read is due, wherever its next review lies', () => {
+  it('an unreadable last review leaves the item where its next review puts it, shown at the floor when due', () => {
     const items = [
       item('past', { lastReview: 'garbled', nextReview: new Date(T0 - DAY_MS) }),
       item('future', { lastReview: 'garbled', nextReview: new Date(T0 + 3 * DAY_MS) }),
@@ -82,10 +82,12 @@ describe('the lists', () => {
       item('neither', { lastReview: 'garbled', nextReview: 'garbled' }),
     ];
     const lists = reviewLists(items, 'c1', T0);
-    expect(lists.due.map((i) => i.id)).toEqual(['past', 'future']);
-    expect(lists.upcoming.map((i) => i.id)).toEqual(['fine']);
+    expect(lists.due.map((i) => i.id)).toEqual(['past']);
+    expect(lists.upcoming.map((i) => i.id)).toEqual(['fine', 'future']);
     expect(lists.total).toBe(4);
-    expect(overdueDays(lists.due[1], T0)).toBe(1);
+    expect(overdueDays(lists.due[0], T0)).toBe(1);
+    expect(retentionPercent(lists.due[0], T0)).toBe(10);
+    expect(dayLabel(lists.upcoming[1], T0)).toBe('3天后');
   });
 });
 

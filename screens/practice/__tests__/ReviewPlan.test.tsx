@@ -182,15 +182,21 @@ describe('the lists', () => {
     expect(within(counter('总知识点')).getByText('16')).toBeTruthy();
   });
 
-  it('an item whose last review cannot be read shows the floor and waits among the due', () => {
+  it('an item whose last review cannot be read waits for its next review, and shows the floor once due', () => {
     signInChild(pupil, {
-      reviewItems: [item('a', { lastReview: 'garbled', nextReview: new Date(T0 + 2 * DAY_MS).toISOString() })],
+      reviewItems: [
+        item('later', { lastReview: 'garbled', nextReview: new Date(T0 + 2 * DAY_MS).toISOString() }),
+        item('now', { lastReview: 'garbled', nextReview: new Date(T0 - HOUR).toISOString() }),
+      ],
     });
     renderPlan();
     expect(screen.getByText('需要复习（1）')).toBeTruthy();
-    expect(within(screen.getByTestId('due-a')).getByText('记忆~10%')).toBeTruthy();
+    expect(within(screen.getByTestId('due-now')).getByText('记忆~10%')).toBeTruthy();
+    expect(within(screen.getByTestId('due-now')).getByText('超期1天')).toBeTruthy();
+    expect(screen.queryByTestId('due-later')).toBeNull();
+    expect(within(screen.getByTestId('upcoming-later')).getByText('2天后')).toBeTruthy();
     expect(within(counter('待复习')).getByText('1')).toBeTruthy();
-    expect(screen.getByText('复习计划（0）')).toBeTruthy();
+    expect(screen.getByText('复习计划（1）')).toBeTruthy();
   });
 
   it('an item falls due as time passes and shows on the next draw', () => {

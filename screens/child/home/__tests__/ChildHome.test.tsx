@@ -152,11 +152,12 @@ describe('badges', () => {
       expect(within(badge('智能复习')!).getByText('3')).toBeTruthy();
     });
 
-    it('count an item whose last review cannot be read, as the review plan lists it among the due', async () => {
+    it('count an item whose last review cannot be read by its next review alone, as the review plan lists it', async () => {
       signIn(pupil, {
         reviewItems: [
           review('due now', firstShow),
-          { ...review('unreadable', new Date(firstShow.getTime() + 86_400_000)), lastReview: 'not a date' },
+          { ...review('unreadable, later', new Date(firstShow.getTime() + 86_400_000)), lastReview: 'not a date' },
+          { ...review('unreadable, due', '2026-03-09T08:00:00.000Z'), lastReview: 'not a date' },
         ],
       });
       await openHome();
