@@ -2,6 +2,7 @@ export * from './studentClient';
 export * from './speechOutput';
 export {
   MIC_DENIED_TEXT,
+  MIC_UNAVAILABLE_TEXT,
   cancelRecording,
   collectStreamingSTT,
   takeSegmentsUnderway,

@@ -7,6 +7,8 @@ import { transcribeSegment } from './sttRequest';
 export { transcribeSegment } from './sttRequest';
 
 export const MIC_DENIED_TEXT = '麦克风权限被拒绝，请在设置中允许';
+/** A browser gives a page opened over plain http on a network address no microphone at all. */
+export const MIC_UNAVAILABLE_TEXT = '此网页无法使用麦克风：请用 https 地址或在本机的 localhost 打开';
 
 /** Length of one dictation segment. */
 export const SEGMENT_MS = 2000;
@@ -172,7 +174,7 @@ async function begin(what: string): Promise<number | null> {
   try {
     if (!(await audioRecorder.requestPermission())) {
       if (superseded()) return await leaveBehind();
-      throw new Error(MIC_DENIED_TEXT);
+      throw new Error(audioRecorder.microphoneOffered() ? MIC_DENIED_TEXT : MIC_UNAVAILABLE_TEXT);
     }
     if (superseded()) return await leaveBehind();
     freeRecorder = await takeRecorder();

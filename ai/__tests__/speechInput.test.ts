@@ -18,6 +18,7 @@ jest.mock('@/platform/sse', () => jest.requireActual('@/platform/sse/fake'));
 jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
 
 const MIC_DENIED = '麦克风权限被拒绝，请在设置中允许';
+const MIC_UNAVAILABLE = '此网页无法使用麦克风：请用 https 地址或在本机的 localhost 打开';
 const settle = () => jest.advanceTimersByTimeAsync(0);
 
 /** Base64 of the given length whose content names a transcript for the fake relay below. */
@@ -227,6 +228,14 @@ describe('a turn recording', () => {
     expect(audioFake.recordings.map((r) => r.state)).toEqual(['recording']);
     expect(audioFake.modes).toEqual(['recording']);
     await expect(stopAndTranscribe()).resolves.toBe('分数');
+  });
+
+  it('a page with no microphone at all says so instead of blaming the permission', async () => {
+    audioFake.setMicrophoneOffered(false);
+    await expect(startAudioRecording()).rejects.toThrow(MIC_UNAVAILABLE);
+    await expect(startStreamingSTT(jest.fn())).rejects.toThrow(MIC_UNAVAILABLE);
+    expect(audioFake.recordings).toEqual([]);
+    expect(audioFake.modes).toEqual([]);
   });
 
   it('fails with the platform error when the recorder cannot be prepared', async () => {

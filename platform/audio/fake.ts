@@ -59,6 +59,7 @@ let loadFailures: Error[] = [];
 let loadGates: Gate[] = [];
 let maxPlayingAtOnce = 0;
 let permissionGranted = true;
+let microphoneIsOffered = true;
 let recordings: FakeRecording[] = [];
 let prepareFailures: Error[] = [];
 let startFailures: Error[] = [];
@@ -124,8 +125,9 @@ export const audioRecorder = {
   async requestPermission() {
     const held = permissionGates.shift();
     if (held) await held.promise;
-    return permissionGranted;
+    return microphoneIsOffered && permissionGranted;
   },
+  microphoneOffered: () => microphoneIsOffered,
   async prepare(format: RecordingFormat) {
     preparingNow += 1;
     maxPreparingAtOnce = Math.max(maxPreparingAtOnce, preparingNow);
@@ -179,6 +181,7 @@ export const audioFake = {
     loadGates = [];
     maxPlayingAtOnce = 0;
     permissionGranted = true;
+    microphoneIsOffered = true;
     recordings = [];
     prepareFailures = [];
     startFailures = [];
@@ -239,6 +242,10 @@ export const audioFake = {
 
   setPermission(granted: boolean): void {
     permissionGranted = granted;
+  },
+  /** Whether there is a microphone at all (none on a web page that is not secure); none also refuses it. */
+  setMicrophoneOffered(offered: boolean): void {
+    microphoneIsOffered = offered;
   },
   /** Every recording ever prepared, in order. */
   get recordings(): readonly FakeRecording[] {

@@ -131,6 +131,7 @@ export const audioRecorder = {
     const answer = await requestRecordingPermissionsAsync();
     return answer.granted;
   },
+  microphoneOffered: () => true,
   async prepare(format: RecordingFormat) {
     const options = recordingOptions(format);
     // The constructor takes the options already flattened for Android, as useAudioRecorder does.

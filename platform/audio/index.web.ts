@@ -92,8 +92,13 @@ const recordings = new Map<RecordingId, WebRecording>();
 const recordingFiles = new Map<RecordingId, string | null>();
 let lastRecordingId = 0;
 
+/** Browsers leave `navigator.mediaDevices` out of pages that are not secure contexts. */
+function microphoneOffered(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
+}
+
 function microphone(format: RecordingFormat): Promise<MediaStream> {
-  if (!navigator.mediaDevices?.getUserMedia) {
+  if (!microphoneOffered()) {
     return Promise.reject(new Error('this browser offers no microphone'));
   }
   return navigator.mediaDevices.getUserMedia({
@@ -115,6 +120,7 @@ function endTracks(stream: MediaStream): void {
 
 export const audioRecorder = {
   async requestPermission() {
+    if (!microphoneOffered()) return false;
     try {
       endTracks(await navigator.mediaDevices.getUserMedia({ audio: true }));
       return true;
@@ -122,6 +128,7 @@ export const audioRecorder = {
       return false;
     }
   },
+  microphoneOffered,
   async prepare(format: RecordingFormat) {
     const stream = await microphone(format);
     const mimeType = supportedMimeType();

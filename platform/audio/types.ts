@@ -43,6 +43,11 @@ export type RecordingId = number;
 export interface AudioRecorder {
   /** Asks for the microphone; true when it is granted. */
   requestPermission(): Promise<boolean>;
+  /**
+   * Whether there is a microphone to ask for at all. A browser offers none to a page that is not
+   * a secure context (plain http on a network address), whatever the user would allow.
+   */
+  microphoneOffered(): boolean;
   /** Prepares a new recording in the given format; the recorder holds one recording at a time. */
   prepare(format: RecordingFormat): Promise<RecordingId>;
   start(id: RecordingId): Promise<void>;

@@ -16,6 +16,7 @@ import {
   finishStreamingTTS,
   getChildMemory,
   MIC_DENIED_TEXT,
+  MIC_UNAVAILABLE_TEXT,
   pupilGradeLabel,
   recognizeDrawing,
   speakWithVolcengine,
@@ -44,6 +45,15 @@ export const HISTORY_WINDOW = 13;
 
 export const FALLBACK_REPLY = '老师等一下我还没准备好';
 export const MIC_NEEDED_TEXT = '上课需要使用麦克风。请在手机的“设置”里允许本应用使用麦克风，然后点击“开始讲课”。';
+/** The page itself has no microphone: no setting on the phone would help. */
+export const MIC_PAGE_TEXT = '上课需要使用麦克风，但这个网页用不了麦克风。请用 https 地址或在本机的 localhost 打开，然后点击“开始讲课”。';
+
+/** What to tell the pupil when the microphone will not start by itself again, or null. */
+function micAlertFor(startFailure: string): string | null {
+  if (startFailure === MIC_DENIED_TEXT) return MIC_NEEDED_TEXT;
+  if (startFailure === MIC_UNAVAILABLE_TEXT) return MIC_PAGE_TEXT;
+  return null;
+}
 
 export function greetingFor(point: string): string {
   return `老师好！「${point}」是吧？你开始讲吧，我听着呢！`;
@@ -345,9 +355,10 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       console.warn('[Voice] Start failed:', message);
       setStatus(`rec-err:${message.slice(0, 30)}`);
       setRecording(false);
-      if (message === MIC_DENIED_TEXT) {
+      const micAlert = micAlertFor(message);
+      if (micAlert !== null) {
         micRefused = true;
-        showAlert('提示', MIC_NEEDED_TEXT);
+        showAlert('提示', micAlert);
         return;
       }
       later(RETRY_MS, () => arm('auto'));

@@ -76,3 +76,36 @@ describe('web recordings', () => {
     expect(revoked).toEqual([urls[0]]);
   });
 });
+
+describe('a page the browser gives no microphone (not a secure context)', () => {
+  let kept: unknown;
+  beforeEach(() => {
+    kept = navigator.mediaDevices;
+    Object.assign(navigator, { mediaDevices: undefined });
+  });
+  afterEach(() => {
+    Object.assign(navigator, { mediaDevices: kept });
+  });
+
+  it('says there is no microphone, refuses it without asking and prepares no recording', async () => {
+    expect(audioRecorder.microphoneOffered()).toBe(false);
+    await expect(audioRecorder.requestPermission()).resolves.toBe(false);
+    await expect(audioRecorder.prepare(FORMAT)).rejects.toThrow('this browser offers no microphone');
+  });
+
+  it('offers one again once the page has media devices', () => {
+    Object.assign(navigator, { mediaDevices: kept });
+    expect(audioRecorder.microphoneOffered()).toBe(true);
+  });
+});
+
+describe('a secure page', () => {
+  it('offers a microphone, which a refusal of the user leaves offered', async () => {
+    expect(audioRecorder.microphoneOffered()).toBe(true);
+    const refuse = jest.spyOn(navigator.mediaDevices, 'getUserMedia').mockRejectedValueOnce(new Error('NotAllowedError'));
+    await expect(audioRecorder.requestPermission()).resolves.toBe(false);
+    expect(audioRecorder.microphoneOffered()).toBe(true);
+    refuse.mockRestore();
+    await expect(audioRecorder.requestPermission()).resolves.toBe(true);
+  });
+});

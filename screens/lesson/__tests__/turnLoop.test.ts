@@ -3,7 +3,7 @@ import { audioFake } from '@/platform/audio/fake';
 import { httpFake } from '@/platform/http/fake';
 import { sseFake } from '@/platform/sse/fake';
 
-import { FALLBACK_REPLY, MIC_NEEDED_TEXT, createTurnLoop, greetingFor, voiceTurnWindow, type TurnLoop } from '../turnLoop';
+import { FALLBACK_REPLY, MIC_NEEDED_TEXT, MIC_PAGE_TEXT, createTurnLoop, greetingFor, voiceTurnWindow, type TurnLoop } from '../turnLoop';
 import {
   advance,
   heardTexts,
@@ -219,18 +219,33 @@ describe('the turn loop', () => {
     expect(alertCalls).toEqual([]);
   });
 
-  it('asks once for the microphone when it is refused and waits for "开始讲课"', async () => {
-    audioFake.setPermission(false);
+  it.each([
+    [
+      'refused',
+      () => audioFake.setPermission(false),
+      () => audioFake.setPermission(true),
+      'rec-err:麦克风权限被拒绝，请在设置中允许',
+      MIC_NEEDED_TEXT,
+    ],
+    [
+      'not offered by the page (no https, no localhost)',
+      () => audioFake.setMicrophoneOffered(false),
+      () => audioFake.setMicrophoneOffered(true),
+      'rec-err:此网页无法使用麦克风：请用 https 地址或在本机的 lo',
+      MIC_PAGE_TEXT,
+    ],
+  ])('tells once why the microphone is %s and waits for "开始讲课"', async (_, block, unblock, statusWord, message) => {
+    block();
     await greetingPlayed();
     await advance(400);
-    expect(view().statusWord).toBe('rec-err:麦克风权限被拒绝，请在设置中允许');
-    expect(alertCalls).toEqual([expect.objectContaining({ title: '提示', message: MIC_NEEDED_TEXT })]);
+    expect(view().statusWord).toBe(statusWord);
+    expect(alertCalls).toEqual([expect.objectContaining({ title: '提示', message })]);
 
     await advance(30_000);
     expect(alertCalls).toHaveLength(1);
     expect(audioFake.recordings).toHaveLength(0);
 
-    audioFake.setPermission(true);
+    unblock();
     loop.toggleVoice();
     await advance(200);
     expect(view().recording).toBe(true);

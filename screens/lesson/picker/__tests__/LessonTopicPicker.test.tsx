@@ -304,6 +304,11 @@ describe('dictation', () => {
 
   it.each([
     ['a refused microphone', () => audioFake.setPermission(false), '麦克风权限被拒绝，请在设置中允许'],
+    [
+      'a page without a microphone',
+      () => audioFake.setMicrophoneOffered(false),
+      '此网页无法使用麦克风：请用 https 地址或在本机的 localhost 打开',
+    ],
     ['a start failure with its message', () => audioFake.failNextStart(new Error('设备忙')), '设备忙'],
     ['a start failure without a message', () => audioFake.failNextPrepare(new Error('')), '无法启动录音'],
   ])('alerts "录音失败" on %s and stays off', async (_, arrange, message) => {
