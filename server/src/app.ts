@@ -15,6 +15,7 @@ import { installGuard } from './guard';
 import { nestsDeeperThan } from './jsonDepth';
 import { BODY_LIMITS, MAX_JSON_DEPTH } from './limits';
 import { createLogger } from './logger';
+import { proxyTrustFunction } from './proxyTrust';
 import { providersFromConfig } from './relays';
 import { type Providers } from './relays/types';
 import { aiRoutes } from './routes/ai';
@@ -96,7 +97,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     // Connections that drip their request slowly are closed; the limits are checked every second.
     requestTimeout: config.requestTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrustFunction(config.trustProxy),
     // Types are checked as sent (no turning "3" into 3); unknown members of closed objects are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
     frameworkErrors: (error, req, reply) => {

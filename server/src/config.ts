@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseProxyTrust, type ProxyTrust } from './proxyTrust';
 
 export interface LlmConfig {
   /** OpenAI-compatible base URL, e.g. http://host/v1 (requests go to {base}/chat/completions). */
@@ -54,8 +55,8 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   /** A connection whose whole request has not come within this time is closed. */
   requestTimeoutMs: number;
-  /** Whether the source address of a request is taken from a proxy's X-Forwarded-For. */
-  trustProxy: boolean;
+  /** The proxies in front whose X-Forwarded-For tells the source address of a request (none: false). */
+  trustProxy: ProxyTrust;
   /** Open connections in all (fewer when the process may not open so many files). */
   maxConnections: number;
   /** Open connections of one source address (not counted behind a proxy). */
@@ -163,7 +164,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     upstreamTimeoutMs: 60_000,
     headersTimeoutMs: milliseconds(env, 'QELVO_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: milliseconds(env, 'QELVO_REQUEST_TIMEOUT_MS', 120_000),
-    trustProxy: /^(1|true|yes)$/i.test(env.QELVO_TRUST_PROXY ?? ''),
+    trustProxy: parseProxyTrust(env.QELVO_TRUST_PROXY),
     maxConnections: count(env, 'QELVO_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
     maxConnectionsPerSource: count(env, 'QELVO_MAX_CONNECTIONS_PER_SOURCE', DEFAULT_MAX_CONNECTIONS_PER_SOURCE),
     logLevel: text(env, 'QELVO_LOG_LEVEL') ?? 'info',
