@@ -19,3 +19,14 @@ export const TEXT_BOUNDS = {
 } as const;
 
 export type TextBoundName = keyof typeof TEXT_BOUNDS;
+
+/** The fewest characters of a parent's password, when it is set or reset. */
+export const PASSWORD_MIN_LENGTH = 6;
+
+/**
+ * A text's length in characters (code points), as the backend's schemas count it: an emoji or a
+ * rare Chinese character is one character but two UTF-16 units of `length`.
+ */
+export function characterCount(text: string): number {
+  return Array.from(text).length;
+}

@@ -11,7 +11,7 @@ import { Violet } from './palette';
 import { useCodeSender } from './useCodeSender';
 import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
-import { TEXT_BOUNDS } from '@/domain';
+import { characterCount, PASSWORD_MIN_LENGTH, TEXT_BOUNDS } from '@/domain';
 
 /**
  * Two steps: prove the phone with a code that the backend sends and checks, then set a new
@@ -23,7 +23,7 @@ export function ForgotPassword() {
   const [newPassword, setNewPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const { error, setError, busy, submit } = useSubmit('重置失败');
-  const { phone, setPhone, code, setCode, verify } = usePhoneVerification(setError);
+  const { phone, setPhone, code, setCode, verify, usingCheck } = usePhoneVerification(setError);
   const { countdown, sendCode } = useCodeSender(setError);
 
   const verifyStep = async () => {
@@ -31,7 +31,7 @@ export function ForgotPassword() {
   };
 
   const resetStep = async () => {
-    if (newPassword.length < 6) {
+    if (characterCount(newPassword) < PASSWORD_MIN_LENGTH) {
       setError('密码至少6位');
       return;
     }
@@ -41,7 +41,7 @@ export function ForgotPassword() {
     }
     // One reset at a time: the code is single use, so a second request could only fail.
     await submit(async () => {
-      await resetParentPassword(phone, code, newPassword);
+      await usingCheck(() => resetParentPassword(phone, code, newPassword), () => setStep(1));
       showAlert('提示', '密码重置成功', [{ text: '确定', onPress: () => open('ParentLogin') }]);
     });
   };

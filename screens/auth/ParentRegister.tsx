@@ -18,7 +18,7 @@ import { StepIndicator } from './register/StepIndicator';
 import { useCodeSender } from './useCodeSender';
 import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
-import { TEXT_BOUNDS } from '@/domain';
+import { characterCount, PASSWORD_MIN_LENGTH, TEXT_BOUNDS } from '@/domain';
 
 type Step = 1 | 2 | 3 | 4;
 
@@ -46,7 +46,7 @@ export function ParentRegister() {
   const [grade, setGrade] = useState(1);
   const [electives, setElectives] = useState<string[]>([]);
   const { error, setError, busy, submit } = useSubmit('注册失败');
-  const { phone, setPhone, code, setCode, verify } = usePhoneVerification(setError);
+  const { phone, setPhone, code, setCode, verify, usingCheck } = usePhoneVerification(setError);
   const { countdown, sendCode } = useCodeSender(setError);
 
   const edition = city ? getTextbookVersion(city) : '';
@@ -99,7 +99,7 @@ export function ParentRegister() {
         // The parent's choice becomes the new child's subjects; without one the stage's defaults apply.
         ...(stage === 'senior' && electives.length > 0 ? { childSelectedSubjects: [...electives] } : {}),
       };
-      const reply = await registerParentAndChild(body);
+      const reply = await usingCheck(() => registerParentAndChild(body), () => setStep(1));
       // The store has signed the parent in: the parent tabs are showing under this alert.
       const account = reply?.children?.[0]?.account || childAccount;
       showAlert(
@@ -113,7 +113,7 @@ export function ParentRegister() {
     if (step === 1) {
       void verifyPhone();
     } else if (step === 2) {
-      if (password.length < 6) setError('密码至少6位');
+      if (characterCount(password) < PASSWORD_MIN_LENGTH) setError('密码至少6位');
       else if (password === confirmation) setStep(3);
       else setError('两次密码不一致');
     } else if (step === 3) {

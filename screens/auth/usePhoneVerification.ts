@@ -1,6 +1,10 @@
 // The phone and code of the first step of registration and of password reset, and their check.
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { isLapsedCheck } from '@/domain';
 import { verifyPhoneCode } from './verifyPhoneCode';
+
+/** The line that sends the parent back to step 1 for a new code. */
+export const NEW_CODE_NEEDED = '手机号验证已失效，请重新获取验证码';
 
 interface PhoneAndCode {
   phone: string;
@@ -12,7 +16,8 @@ const samePair = (a: PhoneAndCode, b: PhoneAndCode) => a.phone === b.phone && a.
 /**
  * The backend uses a code up when it passes, so the pair it passed is kept: forward again with the
  * same phone and code needs no second check, while a changed phone or code is checked again. One
- * check runs at a time; a tap while one runs is ignored.
+ * check runs at a time; a tap while one runs is ignored. The backend accepts a passed check for a
+ * while only, so the step that relies on it forgets the pass when the backend no longer takes it.
  */
 export function usePhoneVerification(setError: (text: string) => void) {
   const [phone, setPhoneState] = useState('');
@@ -57,5 +62,28 @@ export function usePhoneVerification(setError: (text: string) => void) {
     }
   }, [setError]);
 
-  return { phone, setPhone, code, setCode, verify };
+  /**
+   * Runs the request that relies on the passed check. When the backend refuses it because the check
+   * no longer holds, the pass and its spent code are forgotten, `onLapsed` runs (back to step 1) and
+   * the request fails with a line that asks for a new code. A pass made again meanwhile stays.
+   */
+  const usingCheck = useCallback(
+    async <T>(request: () => Promise<T>, onLapsed: () => void): Promise<T> => {
+      const used = passed.current;
+      try {
+        return await request();
+      } catch (err) {
+        if (!isLapsedCheck(err) || passed.current !== used) throw err;
+        passed.current = null;
+        if (mounted.current) {
+          setCode('');
+          onLapsed();
+        }
+        throw new Error(NEW_CODE_NEEDED);
+      }
+    },
+    [setCode],
+  );
+
+  return { phone, setPhone, code, setCode, verify, usingCheck };
 }

@@ -112,6 +112,8 @@ describe('step 1: the phone and its code', () => {
 describe('step 2: the new password', () => {
   test.each([
     ['five characters typed twice', '12345', '12345', '密码至少6位'],
+    // Six UTF-16 units but three characters, as the backend counts them.
+    ['three emoji typed twice', '😀😀😀', '😀😀😀', '密码至少6位'],
     ['two different entries', '123456', '123457', '两次密码不一致'],
   ])('%s gives its error and sends nothing', async (_, password, confirmation, text) => {
     show();
@@ -161,7 +163,7 @@ describe('step 2: the new password', () => {
   });
 
   test.each([
-    ['the backend’s refusal text', { status: 400, json: { error: '验证码错误或已过期' } }, '验证码错误或已过期'],
+    ['the backend’s refusal text', { status: 404, json: { error: '该手机号未注册' } }, '该手机号未注册'],
     ['a fallback for a failure without text', { fail: new Error('') }, '重置失败'],
   ])('a refused reset shows %s in the error line and no success', async (_, answer, text) => {
     httpFake.on('POST', '/auth/parent/reset-password', answer);
@@ -172,6 +174,35 @@ describe('step 2: the new password', () => {
     fireEvent.press(screen.getByText('重置密码'));
     expect(await screen.findByText(text)).toBeTruthy();
     expect(alertCalls).toHaveLength(0);
+  });
+});
+
+describe('a phone check that no longer holds at "重置密码"', () => {
+  test.each([
+    ['lapsed and used up', { status: 400, json: { error: '验证码已使用，请重新获取' } }],
+    ['replaced by a newer code', { status: 400, json: { error: '验证码错误或已过期' } }],
+    ['spent by wrong tries', { status: 429, json: { error: '验证码错误次数过多，请重新获取' } }],
+  ])('%s: back to step 1 asking for a new code, which is checked afresh', async (_, refusal) => {
+    httpFake.once('POST', '/auth/parent/reset-password', refusal);
+    show();
+    await passStepOne();
+    type('新密码', 'newpass1');
+    type('确认密码', 'newpass1');
+    fireEvent.press(screen.getByText('重置密码'));
+    expect(await screen.findByText('手机号验证已失效，请重新获取验证码')).toBeTruthy();
+    expect(screen.getByPlaceholderText('注册手机号').props.value).toBe(PHONE);
+    expect(screen.getByPlaceholderText('验证码').props.value).toBe('');
+    expect(alertCalls).toHaveLength(0);
+
+    httpFake.on('POST', '/auth/parent/reset-password', { json: { success: true } });
+    type('验证码', '654321');
+    fireEvent.press(screen.getByText('下一步'));
+    await screen.findByPlaceholderText('新密码');
+    expect(bodies('POST', '/auth/verify-code')).toHaveLength(2);
+    // The new password typed before is still there.
+    expect(screen.getByPlaceholderText('新密码').props.value).toBe('newpass1');
+    fireEvent.press(screen.getByText('重置密码'));
+    await waitFor(() => expect(lastAlert()?.message).toBe('密码重置成功'));
   });
 });
 

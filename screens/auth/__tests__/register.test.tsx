@@ -367,6 +367,8 @@ describe('step 2: password', () => {
   test.each([
     ['five characters typed twice', '12345', '12345', '密码至少6位'],
     ['five characters not matching', '12345', '54321', '密码至少6位'],
+    // Six UTF-16 units but three characters, as the backend counts them.
+    ['three emoji typed twice', '😀😀😀', '😀😀😀', '密码至少6位'],
     ['two different entries', '123456', '123457', '两次密码不一致'],
   ])('%s: "%s"/"%s" gives %s', async (_, password, confirmation, text) => {
     show();
@@ -631,6 +633,56 @@ describe('registering', () => {
     expect(await screen.findByText('注册失败')).toBeTruthy();
     expect(bodies('/auth/parent/register').map((b) => b.childAccount)).toEqual(['S45678901', 'S45678902']);
     expect(alertCalls.filter((a) => a.title === '注册成功')).toHaveLength(0);
+  });
+});
+
+describe('a phone check that no longer holds at "完成注册"', () => {
+  const LAPSED = { status: 400, json: { error: '请先完成手机号验证' } };
+
+  test('back to step 1 with a line asking for a new code; the next "下一步" checks again, and a new code registers', async () => {
+    httpFake.once('POST', '/auth/parent/register', LAPSED);
+    show();
+    await toStep4();
+    type('请输入孩子姓名', '小明');
+    pick('birth-year-picker', '2012');
+    pick('birth-month-picker', '5');
+    fireEvent.press(screen.getByText('完成注册'));
+    expect(await screen.findByText('手机号验证已失效，请重新获取验证码')).toBeTruthy();
+    expect(screen.getByLabelText('第1步，共4步')).toBeTruthy();
+    expect(screen.getByPlaceholderText('请输入手机号').props.value).toBe(PHONE);
+    expect(screen.getByPlaceholderText('输入验证码').props.value).toBe('');
+
+    // The spent pair is not taken for passed any more: typed again, the backend is asked.
+    httpFake.once('POST', '/auth/verify-code', { status: 400, json: { error: '验证码已使用，请重新获取' } });
+    type('输入验证码', '123456');
+    next();
+    expect(await screen.findByText('验证码已使用，请重新获取')).toBeTruthy();
+    expect(screen.getByPlaceholderText('输入验证码')).toBeTruthy();
+
+    httpFake.on('POST', '/auth/parent/register', {
+      json: { token: tokenFor('parent'), user: { id: 'p1', phone: PHONE, childrenIds: [] }, children: [] },
+    });
+    type('输入验证码', '222222');
+    next();
+    await screen.findByPlaceholderText('密码(至少6位)');
+    for (let step = 2; step <= 3; step += 1) next();
+    await screen.findByPlaceholderText('请输入孩子姓名');
+    expect(screen.getByPlaceholderText('请输入孩子姓名').props.value).toBe('小明');
+    fireEvent.press(screen.getByText('完成注册'));
+    await waitFor(() => expect(lastAlert()?.title).toBe('注册成功'));
+    expect(bodies('/auth/verify-code').map((b) => b.code)).toEqual(['123456', '123456', '222222']);
+  });
+
+  test('another refusal stays on step 4 and keeps the pass', async () => {
+    httpFake.once('POST', '/auth/parent/register', { status: 409, json: { error: '该手机号已注册' } });
+    show();
+    await toStep4();
+    type('请输入孩子姓名', '小明');
+    pick('birth-year-picker', '2012');
+    pick('birth-month-picker', '5');
+    fireEvent.press(screen.getByText('完成注册'));
+    expect(await screen.findByText('该手机号已注册')).toBeTruthy();
+    expect(screen.getByLabelText('第4步，共4步')).toBeTruthy();
   });
 });
 
