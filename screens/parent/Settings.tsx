@@ -18,7 +18,7 @@ import { HelpPage, toggledEntry } from './settings/HelpPage';
 import { LimitsPage } from './settings/LimitsPage';
 import { MainPage } from './settings/MainPage';
 import { NotifyPage } from './settings/NotifyPage';
-import { PAGE_TITLES, type PageKey } from './settings/pages';
+import { PAGE_TITLES, type PageKey, type PageVisit } from './settings/pages';
 import { PasswordPage } from './settings/PasswordPage';
 import { SectionHeader } from './settings/SectionHeader';
 import { AGREEMENT_BODY, AGREEMENT_TITLE, PRIVACY_BODY, PRIVACY_TITLE } from './settings/texts';
@@ -31,9 +31,10 @@ export function Settings() {
   const own = useMemo(() => ownChildren(children, parent?.id), [children, parent?.id]);
 
   const [page, setPage] = useState<PageKey>('main');
-  const pageNow = useRef<PageKey>('main');
+  // The visit showing now, read after every wait: an answer acts only on the visit that asked.
+  const visit = useRef<PageVisit>({ page: 'main' });
   const open = useCallback((next: PageKey) => {
-    pageNow.current = next;
+    visit.current = { page: next };
     setPage(next);
   }, []);
 
@@ -51,7 +52,7 @@ export function Settings() {
   const passwordInFlight = useRef(false);
   const [openFaq, setOpenFaq] = useState<number | null>(null);
   const { checking, handleCheckUpdate } = useCheckUpdate();
-  const childPages = useChildPages({ parentId: parent?.id, page: pageNow, open, mounted });
+  const childPages = useChildPages({ parentId: parent?.id, visit, open, mounted });
 
   const clearPasswords = () => {
     setOldPassword('');
@@ -68,12 +69,16 @@ export function Settings() {
     }
     passwordInFlight.current = true;
     setChangingPassword(true);
+    const asked = visit.current;
     try {
       await store.changeParentPassword(oldPassword, newPassword);
       if (!mounted.current) return;
       showAlert('成功', '密码已修改');
-      clearPasswords();
-      if (pageNow.current === 'security') open('main');
+      // Left and opened again meanwhile: what is typed now belongs to the new visit.
+      if (visit.current === asked) {
+        clearPasswords();
+        open('main');
+      }
     } catch (err) {
       if (mounted.current) showAlert('错误', errorText(err, '密码修改失败'));
     } finally {

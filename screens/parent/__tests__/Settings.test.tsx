@@ -165,6 +165,23 @@ describe('the password change', () => {
     expect(fields()).toEqual(['', '']);
   });
 
+  test('left while the change runs and opened again: its answer keeps what the new visit typed', async () => {
+    await show();
+    const answer = httpFake.deferred();
+    httpFake.on('PUT', '/parent/password', answer.handler);
+    await tap('密码修改');
+    type('oldpass1', 'newpass9');
+    await tap('确认修改');
+    await back();
+    await tap('密码修改');
+    type('newpass9', 'again');
+    await act(async () => answer.resolve({ json: { success: true } }));
+    await settleRendered();
+    expect(alertTexts()).toEqual([['成功', '密码已修改']]);
+    expect(header()).toBe('密码修改');
+    expect(fields()).toEqual(['newpass9', 'again']);
+  });
+
   test('the back arrow clears both fields', async () => {
     await show();
     await tap('密码修改');

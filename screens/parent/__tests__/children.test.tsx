@@ -171,6 +171,25 @@ describe('adding a child', () => {
     });
   });
 
+  test('left while its save runs and opened again: the first answer keeps the new form and its page', async () => {
+    await showList();
+    const answer = httpFake.deferred();
+    httpFake.on('POST', '/children', answer.handler);
+    await press('添加孩子');
+    fillNewChild();
+    await press('确认添加');
+    fireEvent.press(screen.getByTestId('settings-back'));
+    await settleRendered();
+    await press('添加孩子');
+    type('请输入孩子姓名', '小丽');
+    await act(async () => answer.resolve({ json: { ...bodiesTo('POST', '/children')[0], password: undefined, id: 'server-id', parentId: 'p1', createdAt: 'x' } }));
+    await settleRendered();
+    expect(alertTexts()).toEqual([['成功', '孩子已添加']]);
+    expect(names()).toEqual(['小明', '小红', '小刚']);
+    expect(header()).toBe('添加孩子');
+    expect(value('请输入孩子姓名')).toBe('小丽');
+  });
+
   test('the back arrow discards the typed values', async () => {
     await showList();
     await press('添加孩子');

@@ -5,7 +5,7 @@ import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 import { showAlert } from '@/platform/alert';
 import type { Child, SchoolStage } from '@/domain';
 import { useStore, type ChildOutcome } from '@/store';
-import type { PageKey } from '../settings/pages';
+import type { PageKey, PageVisit } from '../settings/pages';
 import {
   changesFrom,
   checkChildForm,
@@ -19,8 +19,8 @@ import {
 
 interface Options {
   parentId: string | undefined;
-  /** The page that shows now, read after every wait. */
-  page: MutableRefObject<PageKey>;
+  /** The visit of a page that shows now, read after every wait. */
+  visit: MutableRefObject<PageVisit>;
   open: (page: PageKey) => void;
   /** False once the settings screen has closed. */
   mounted: MutableRefObject<boolean>;
@@ -29,7 +29,7 @@ interface Options {
 const failed = (outcome: ChildOutcome, fallback: string) =>
   outcome.accepted ? '' : outcome.error || fallback;
 
-export function useChildPages({ parentId, page, open, mounted }: Options) {
+export function useChildPages({ parentId, visit, open, mounted }: Options) {
   const { addChild, updateChild, deleteChild, resetChildPassword } = useStore();
   const [form, setForm] = useState<ChildFormState>(emptyChildForm);
   const [saving, setSaving] = useState(false);
@@ -71,7 +71,8 @@ export function useChildPages({ parentId, page, open, mounted }: Options) {
       return;
     }
     if (form.editingChildId === null && parentId === undefined) return;
-    const formPage = page.current;
+    // The form's own visit: one left and opened again meanwhile holds another child's values.
+    const formVisit = visit.current;
     inFlight.current = true;
     setSaving(true);
     try {
@@ -86,7 +87,7 @@ export function useChildPages({ parentId, page, open, mounted }: Options) {
         return;
       }
       showAlert('成功', editing ? '孩子信息已更新' : '孩子已添加');
-      if (page.current === formPage) {
+      if (visit.current === formVisit) {
         resetChildForm();
         open('children');
       }
@@ -94,7 +95,7 @@ export function useChildPages({ parentId, page, open, mounted }: Options) {
       inFlight.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [form, parentId, page, mounted, updateChild, addChild, resetChildForm, open]);
+  }, [form, parentId, visit, mounted, updateChild, addChild, resetChildForm, open]);
 
   const handleResetPassword = useCallback(
     (child: Child) => {

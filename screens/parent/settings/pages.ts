@@ -27,3 +27,8 @@ export const PAGE_TITLES: Readonly<Record<PageKey, string>> = {
   help: '帮助与支持',
   about: '关于我们',
 };
+
+/** One opening of a page: a page left and opened again is a new visit, with its own object. */
+export interface PageVisit {
+  page: PageKey;
+}
