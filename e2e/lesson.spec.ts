@@ -2,6 +2,7 @@
 // the confirmed tree opens it, the greeting plays on the real player, the fake microphone's voice
 // is transcribed twice and answered in streamed replies spoken sentence by sentence, a stroke on
 // the board is read and answered in text, and the ended lesson is on the backend with every line.
+import type { Page } from '@playwright/test';
 import { screenshotPath } from './fixtures';
 import {
   drawOn,
@@ -123,4 +124,52 @@ test('a lesson from the confirmed tree: greeting, two voice turns, a board turn,
   // Back on the tree, the taught point is marked.
   await page.getByRole('button', { name: '返回知识树' }).click();
   await expect(page.getByTestId(`point-${POINT}`).getByTestId('dot-taught')).toBeVisible();
+});
+
+test.describe('in a phone browser held sideways (844×390)', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  /** Scrolls the element into view and checks that all of it is on screen and is what a tap there hits. */
+  async function reach(page: Page, name: string) {
+    const button = page.getByRole('button', { name, exact: true });
+    await button.scrollIntoViewIfNeeded();
+    const box = (await button.boundingBox())!;
+    expect(box.height, name).toBeGreaterThan(30);
+    expect(box.y, name).toBeGreaterThanOrEqual(0);
+    expect(box.y + box.height, name).toBeLessThanOrEqual(390);
+    const hit = await button.evaluate((el, [x, y]) => el.contains(document.elementFromPoint(x, y)), [
+      box.x + box.width / 2,
+      box.y + box.height / 2,
+    ]);
+    expect(hit, name).toBe(true);
+    return button;
+  }
+
+  test('the teach view scrolls as one column: "开始讲课" and "下课 · 获取评分" are reached and pressed', async ({
+    page,
+    request,
+  }) => {
+    // The greeting's voice is slow to come, so "开始讲课" shows until the pupil presses it.
+    await fakeAi(request, { ttsDelayMs: 5000, nextReplies: [COMMENT] });
+    const family = await familyWithConfirmedTree(request, '8', POINT);
+    await signInChild(page, family);
+    await openLessonFromTree(page, POINT);
+    await expect(page.getByTestId('lesson-status')).toHaveText('AI说话中');
+
+    // The board keeps its size; the column under it is not squeezed to nothing.
+    const board = (await page.getByTestId('board-canvas').boundingBox())!;
+    expect(Math.round(board.height)).toBe(280);
+    await page.screenshot({ path: screenshotPath('lesson-sideways-1-top') });
+
+    await (await reach(page, '开始讲课')).click();
+    await expect(page.getByRole('button', { name: '停止讲课' })).toBeVisible();
+    await expect(page.getByTestId('lesson-status')).toHaveText('录音中');
+    await expect(page.getByText(GREETING)).toBeVisible();
+    await page.screenshot({ path: screenshotPath('lesson-sideways-2-voice') });
+
+    await (await reach(page, '下课 · 获取评分')).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('综合评分')).toBeVisible();
+    await page.screenshot({ path: screenshotPath('lesson-sideways-3-score') });
+  });
 });

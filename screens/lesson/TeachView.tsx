@@ -2,7 +2,7 @@
 // blackboard, and one scrolling column with the board cards, the voice section, the chat and the
 // end button. It draws what the turn loop holds and hands every press back.
 import { useEffect, useState, type Ref } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import type { DrawingBoardHandle } from '@/screens/tree/DrawingBoard';
 import { BackIcon, MicIcon, StopIcon } from '@/ui/icons';
 import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
@@ -14,6 +14,19 @@ import { Child } from './childPalette';
 
 const ORANGE = '#f97316';
 const DISABLED = '#d1d5db';
+
+/** The least height the column keeps under the board: the voice section and the start of the chat. */
+export const MIN_COLUMN_HEIGHT = 240;
+
+/**
+ * Whether the page is too short for the top, the board and a usable column at once (a phone
+ * browser held sideways): then the whole teach view scrolls as one column. Unmeasured is not short.
+ */
+export function scrollsAsOne(pageHeight: number, topHeight: number): boolean {
+  return pageHeight > 0 && pageHeight - topHeight < MIN_COLUMN_HEIGHT;
+}
+
+const heightOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.height;
 
 /** The status dot and text: the first of these that holds. */
 export function lessonStatus(view: Pick<TurnLoopView, 'streaming' | 'speaking' | 'transcribing' | 'recording'>) {
@@ -74,36 +87,54 @@ export function TeachView(props: TeachViewProps) {
   const { view } = props;
   const status = lessonStatus(view);
   const endDisabled = view.streaming || view.boardReplies > 0;
+  const [pageHeight, setPageHeight] = useState(0);
+  const [topHeight, setTopHeight] = useState(0);
+  const oneColumn = scrollsAsOne(pageHeight, topHeight);
 
+  // Both layouts are the same elements with other styles, so switching between them keeps the
+  // board's strokes and the chat as they are.
   return (
-    <View style={styles.page}>
-      <View style={styles.topBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={props.onBack} hitSlop={8}>
-          <BackIcon size={22} color={Colors.textPrimary} />
-        </Pressable>
-        <View style={styles.subjectBadge}>
-          <Text style={styles.subjectText}>{props.subject}</Text>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={oneColumn ? undefined : styles.fixedPage}
+      scrollEnabled={oneColumn}
+      onLayout={(event) => setPageHeight(heightOf(event))}
+      testID="lesson-page"
+    >
+      <View onLayout={(event) => setTopHeight(heightOf(event))} testID="lesson-top">
+        <View style={styles.topBar}>
+          <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={props.onBack} hitSlop={8}>
+            <BackIcon size={22} color={Colors.textPrimary} />
+          </Pressable>
+          <View style={styles.subjectBadge}>
+            <Text style={styles.subjectText}>{props.subject}</Text>
+          </View>
+          <Text style={styles.pointName} numberOfLines={1}>
+            {props.point}
+          </Text>
+          <View style={styles.status} testID="lesson-status">
+            <View style={[styles.statusDot, { backgroundColor: status.color }]} />
+            <Text style={[styles.statusText, { color: status.color }]}>{status.text}</Text>
+          </View>
         </View>
-        <Text style={styles.pointName} numberOfLines={1}>
-          {props.point}
+        <Text style={styles.diagnostic} testID="lesson-diagnostic">
+          {statusLine(view)}
         </Text>
-        <View style={styles.status} testID="lesson-status">
-          <View style={[styles.statusDot, { backgroundColor: status.color }]} />
-          <Text style={[styles.statusText, { color: status.color }]}>{status.text}</Text>
-        </View>
+
+        <BlackboardSection
+          width={props.boardWidth}
+          busy={view.boardBusy}
+          boardRef={props.boardRef}
+          onExport={props.onBoardExport}
+        />
       </View>
-      <Text style={styles.diagnostic} testID="lesson-diagnostic">
-        {statusLine(view)}
-      </Text>
 
-      <BlackboardSection
-        width={props.boardWidth}
-        busy={view.boardBusy}
-        boardRef={props.boardRef}
-        onExport={props.onBoardExport}
-      />
-
-      <ScrollView style={styles.column} contentContainerStyle={styles.columnContent}>
+      <ScrollView
+        style={oneColumn ? styles.columnInline : styles.column}
+        contentContainerStyle={styles.columnContent}
+        scrollEnabled={!oneColumn}
+        testID="lesson-column"
+      >
         {view.boardText ? <BoardResultCard text={view.boardText} onClose={props.onClearBoardText} /> : null}
 
         {view.aiBoardText ? (
@@ -160,12 +191,13 @@ export function TeachView(props: TeachViewProps) {
           <Text style={styles.endText}>{endDisabled ? 'AI学生正在回答...' : '下课 · 获取评分'}</Text>
         </Pressable>
       </ScrollView>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: Colors.background },
+  fixedPage: { flex: 1 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -189,6 +221,7 @@ const styles = StyleSheet.create({
   statusText: { fontSize: FontSize.sm, fontWeight: '600' },
   diagnostic: { fontSize: 9, lineHeight: 12, color: Child.faint, textAlign: 'center', paddingVertical: 2 },
   column: { flex: 1 },
+  columnInline: { flexGrow: 0, flexShrink: 0 },
   columnContent: { padding: Spacing.lg, gap: Spacing.md },
   cardHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   aiBoard: { backgroundColor: Child.board, borderRadius: BorderRadius.md, padding: Spacing.md, gap: Spacing.sm },
