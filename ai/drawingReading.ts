@@ -1,4 +1,6 @@
 // Reading the blackboard: the vision model turns a picture of it into text.
+import { timeLimit } from '@/domain/timeLimits';
+
 import { callKimiChat } from './kimiChat';
 import type { LlmMessage } from './types';
 
@@ -21,7 +23,7 @@ export async function recognizeDrawing(pngBase64: string): Promise<string> {
     },
   ];
   try {
-    return await callKimiChat(messages, undefined, 1, true);
+    return await callKimiChat(messages, undefined, 1, true, timeLimit('drawingReading'));
   } catch {
     return UNREADABLE_DRAWING;
   }

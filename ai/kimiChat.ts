@@ -1,7 +1,9 @@
 // Chat with the model behind the AI student, through the backend's chat relay.
 import { apiStream } from '@/api/client';
+import { kindOfStatus, RequestFailure } from '@/api/failure';
+import { timeLimit } from '@/domain/timeLimits';
 
-import { postJson } from './ownRequest';
+import { isSuccess, postJson } from './ownRequest';
 import type { LlmMessage } from './types';
 
 export const TEXT_MODEL = 'moonshot-v1-32k';
@@ -37,22 +39,27 @@ function replyText(answer: unknown): string {
 /**
  * One-shot chat. A 429 is retried after a growing wait while retries remain; any other failure
  * status fails with "Kimi API <status>". A 401 is an ordinary failure here and signs nobody out.
+ * Each attempt has `limitMs`; one given up there fails at once, as a connection that never answered.
  */
 export async function callKimiChat(
   messages: LlmMessage[],
   signal?: AbortSignal,
   retries = 2,
   vision = false,
+  limitMs: number = timeLimit(vision ? 'drawingReading' : 'comment'),
 ): Promise<string> {
   const body = chatBody(messages, vision, false);
   for (let attempt = 0; ; attempt++) {
-    const res = await postJson(CHAT_PATH, body, signal);
-    if (res.status === 429 && attempt < retries) {
+    const answer = await postJson(CHAT_PATH, body, limitMs, signal);
+    if (answer.status === 429 && attempt < retries) {
       await wait(BACKOFF_STEP_MS * (attempt + 1));
       continue;
     }
-    if (res.status < 200 || res.status > 299) throw new Error(`Kimi API ${res.status}`);
-    return replyText(JSON.parse(await res.text()));
+    if (!isSuccess(answer.status)) {
+      throw new RequestFailure(`Kimi API ${answer.status}`, kindOfStatus(answer.status), answer.status);
+    }
+    if (answer.text === undefined) throw answer.readError;
+    return replyText(JSON.parse(answer.text));
   }
 }
 

@@ -1,4 +1,6 @@
 // The short comment on a finished lesson, written by the model.
+import { timeLimit } from '@/domain/timeLimits';
+
 import { callKimiChat } from './kimiChat';
 import type { LessonLine, LlmMessage } from './types';
 
@@ -20,7 +22,7 @@ export async function generateAIScoreComment(
     { role: 'user', content: [`学科：${subject}`, `知识点：${pointName}`, '', '对话记录：', ...transcript].join('\n') },
   ];
   try {
-    return await callKimiChat(messages);
+    return await callKimiChat(messages, undefined, 2, false, timeLimit('comment'));
   } catch {
     return '';
   }

@@ -1,8 +1,9 @@
 // Turning a recording file into text: read it, delete it, send it to the speech-recognition relay.
+import { kindOfStatus, RequestFailure } from '@/api/failure';
+import { timeLimit } from '@/domain/timeLimits';
 import { files } from '@/platform/files';
-import type { HttpResponse } from '@/platform/http';
 
-import { postJson } from './ownRequest';
+import { isSuccess, postJson, type OwnAnswer } from './ownRequest';
 
 /** Base64 shorter than this holds no speech worth sending. */
 export const MIN_AUDIO_BASE64_LENGTH = 100;
@@ -19,22 +20,25 @@ async function readRecording(fileUri: string): Promise<string> {
   }
 }
 
+/** The transcript; a failure of the request is a `RequestFailure` of its kind. */
 async function requestTranscript(audio: string): Promise<string> {
-  let res: HttpResponse;
+  let answer: OwnAnswer;
   try {
-    res = await postJson('/ai/stt', { audio, format: 'm4a' });
+    answer = await postJson('/ai/stt', { audio, format: 'm4a' }, timeLimit('recognition'));
   } catch (err) {
-    throw new Error(`网络请求失败: ${messageOf(err)}`);
+    throw new RequestFailure(`网络请求失败: ${messageOf(err)}`, 'network');
   }
-  if (res.status < 200 || res.status > 299) {
-    const body = await res.text().catch(() => '');
-    throw new Error(`服务器错误 ${res.status}: ${body.slice(0, 100)}`);
+  const { status, text } = answer;
+  if (!isSuccess(status)) {
+    throw new RequestFailure(`服务器错误 ${status}: ${(text ?? '').slice(0, 100)}`, kindOfStatus(status), status);
   }
+  if (text === undefined) throw new RequestFailure(`网络请求失败: ${messageOf(answer.readError)}`, 'network');
   let reply: { text?: unknown } | null;
   try {
-    reply = JSON.parse(await res.text()) as { text?: unknown } | null;
+    reply = JSON.parse(text) as { text?: unknown } | null;
   } catch (err) {
-    throw new Error(`网络请求失败: ${messageOf(err)}`);
+    // An answer came, but not the relay's.
+    throw new RequestFailure(`网络请求失败: ${messageOf(err)}`, 'server', status);
   }
   return typeof reply?.text === 'string' ? reply.text.trim() : '';
 }

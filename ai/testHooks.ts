@@ -1,6 +1,8 @@
 // Hooks for the end-to-end tests of speech output and input, which have no screen of their own
-// yet. Registered only in builds made with EXPO_PUBLIC_E2E_HOOKS=1 (see platform/testHooks).
+// yet, and of the calls' time limits. Registered only in builds made with EXPO_PUBLIC_E2E_HOOKS=1
+// (see platform/testHooks).
 import { setToken } from '@/api/client';
+import { shortenTimeLimitsForEndToEndTests } from '@/domain/timeLimits';
 import { exposeTestHook } from '@/platform/testHooks';
 
 import { streamKimiChat } from './kimiChat';
@@ -24,6 +26,9 @@ function completedSentences(text: string, from: number): { sentences: string[]; 
 }
 
 exposeTestHook('speechUseToken', (token: string) => setToken(token));
+
+/** Shorter time limits (milliseconds by name), so that a test can hold a call without waiting minutes. */
+exposeTestHook('shortenTimeLimits', shortenTimeLimitsForEndToEndTests);
 
 /** A turn: records for `ms`, then stops and gives the transcript. */
 exposeTestHook('speechRecordTurn', async (ms: number) => {

@@ -1,10 +1,13 @@
 // The one gateway to the backend: base URL, bearer token, the common JSON request with its
 // expired-session rule, and the event stream of the AI student's replies.
+import { timeLimit } from '@/domain/timeLimits';
 import { http, type HttpResponse } from '@/platform/http';
 import { eventStream, type EventStream, type EventStreamEvent } from '@/platform/sse';
 import { storage } from '@/platform/storage';
 
 import { BACKEND_BASE_URL } from './config';
+import { kindOfStatus, RequestFailure } from './failure';
+import { abortError, timedOut, withTimeLimit } from './timeLimit';
 
 const TOKEN_KEY = 'auth_token';
 
@@ -20,6 +23,8 @@ export interface ApiFetchOptions {
   body?: string;
   /** Laid over the JSON content type; a held token always wins for "Authorization". */
   headers?: Record<string, string>;
+  /** The call's time limit; by default a GET's is the read limit and any other's the write limit. */
+  limitMs?: number;
 }
 
 /** Loads the stored token into memory; unreadable storage counts as no token. */
@@ -77,13 +82,12 @@ async function exchange(path: string, options: ApiFetchOptions): Promise<{ res: 
     headers.Authorization = `Bearer ${token}`;
   }
 
-  const res = await http.request({
-    url: BACKEND_BASE_URL + path,
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body,
+  const method = options.method ?? 'GET';
+  const limitMs = options.limitMs ?? timeLimit(method === 'GET' ? 'read' : 'write');
+  const { res, text } = await withTimeLimit(limitMs, async (signal) => {
+    const answer = await http.request({ url: BACKEND_BASE_URL + path, method, headers, body: options.body, signal });
+    return { res: answer, text: await answer.text() };
   });
-  const text = await res.text();
 
   if (res.status === 401) {
     const body = parseOr(text, () => ({ error: TEXT_EXPIRED }));
@@ -137,8 +141,9 @@ export function apiGet<T = unknown>(path: string): Promise<T> {
   return apiFetch<T>(path, { method: 'GET' });
 }
 
-export function apiPost<T = unknown>(path: string, body: unknown): Promise<T> {
-  return apiFetch<T>(path, { method: 'POST', body: JSON.stringify(body) });
+/** `limitMs` replaces the write limit for a call whose backend waits on an outside service. */
+export function apiPost<T = unknown>(path: string, body: unknown, limitMs?: number): Promise<T> {
+  return apiFetch<T>(path, { method: 'POST', body: JSON.stringify(body), limitMs });
 }
 
 export function apiPut<T = unknown>(path: string, body?: unknown): Promise<T> {
@@ -147,12 +152,6 @@ export function apiPut<T = unknown>(path: string, body?: unknown): Promise<T> {
 
 export function apiDelete<T = unknown>(path: string): Promise<T> {
   return apiFetch<T>(path, { method: 'DELETE' });
-}
-
-function abortError(): Error {
-  const err = new Error('Aborted');
-  err.name = 'AbortError';
-  return err;
 }
 
 /** The `content` of the first choice's delta when it is a non-empty text. */
@@ -169,6 +168,8 @@ function deltaContent(data: string): string | undefined {
  * POSTs `body` and reads the reply as a stream of chat-completion chunks. `onText` gets the whole
  * reply so far after each new piece. Resolves with the whole reply at "[DONE]" (or an empty data
  * line), and with the text so far when the stream breaks after some text arrived. Settles once.
+ * A stream silent for the silence limit, or still open at the whole reply's limit, breaks as a
+ * dropped connection does. Failures are `RequestFailure`s; the caller's abort is an abort error.
  */
 export function apiStream(
   path: string,
@@ -185,13 +186,23 @@ export function apiStream(
     let reply = '';
     let settled = false;
     let stream: EventStream | null = null;
+    let silence: ReturnType<typeof setTimeout> | undefined;
 
     const onAbort = () => settle(() => reject(abortError()));
+    /** The connection is given up: what came is the reply, as after a broken stream. */
+    const giveUp = () => settle(() => (reply !== '' ? resolve(reply) : reject(timedOut())));
+    const whole = setTimeout(giveUp, timeLimit('replyWhole'));
+    const heardFrom = () => {
+      clearTimeout(silence);
+      silence = setTimeout(giveUp, timeLimit('replySilence'));
+    };
 
     function settle(outcome: () => void): void {
       stream?.close();
       if (settled) return;
       settled = true;
+      clearTimeout(whole);
+      clearTimeout(silence);
       signal?.removeEventListener('abort', onAbort);
       outcome();
     }
@@ -201,6 +212,7 @@ export function apiStream(
         stream?.close();
         return;
       }
+      heardFrom();
       if (event.type === 'message') {
         const data = event.data;
         if (!data || data === '[DONE]') {
@@ -212,8 +224,10 @@ export function apiStream(
         reply += piece;
         onText(reply);
       } else if (event.type === 'error') {
-        const message = event.message;
-        settle(() => (reply !== '' ? resolve(reply) : reject(new Error(message || 'SSE connection failed'))));
+        const { message, status } = event;
+        const failure = () =>
+          new RequestFailure(message || 'SSE connection failed', status ? kindOfStatus(status) : 'network', status);
+        settle(() => (reply !== '' ? resolve(reply) : reject(failure())));
       }
     }
 
@@ -221,6 +235,7 @@ export function apiStream(
     if (token) headers.Authorization = `Bearer ${token}`;
 
     signal?.addEventListener('abort', onAbort);
+    heardFrom();
     stream = eventStream.open(
       { url: BACKEND_BASE_URL + path, headers, body: JSON.stringify(body) },
       onEvent,

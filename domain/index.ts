@@ -5,5 +5,6 @@ export * from './phoneCheck';
 export * from './records';
 export * from './settings';
 export * from './textBounds';
+export * from './timeLimits';
 export * from './time';
 export * from './version';

@@ -1,7 +1,7 @@
 // Homework grading from a photo: the backend request, and the wrong items a graded reply makes.
 import { apiPost } from '@/api/client';
 import { generateId } from '@/common/id';
-import type { WrongItem } from '@/domain';
+import { timeLimit, type WrongItem } from '@/domain';
 
 export interface GradedQuestion {
   isCorrect: boolean;
@@ -21,7 +21,7 @@ export interface HomeworkGradingResult {
 
 /** Sends the picked image (Base64, no "data:" prefix) and gives the parsed reply. */
 export function gradeHomework(image: string): Promise<HomeworkGradingResult> {
-  return apiPost<HomeworkGradingResult>('/ai/grade-homework', { image });
+  return apiPost<HomeworkGradingResult>('/ai/grade-homework', { image }, timeLimit('grading'));
 }
 
 /** The graded questions in homework order; a missing list counts as empty. */

@@ -2,20 +2,18 @@
 // a finished quiz leaves.
 import { generateId } from '@/common/id';
 import type { TreeChapter } from '@/curriculum';
-import type { Child, QuizRecord, WrongItem } from '@/domain';
+import { TIME_LIMITS, type Child, type QuizRecord, type WrongItem } from '@/domain';
 
 import { getRandomQuestions } from './questionBank';
 import { generateQuestions, usableQuestions } from './quizApi';
 import type { Question } from './types';
 
 export const QUIZ_SIZE = 5;
-/** How long the backend itself waits for the AI's questions (its `upstreamTimeoutMs`). */
-export const BACKEND_UPSTREAM_TIMEOUT_MS = 60_000;
 /**
  * After this long without questions from the backend the bank's are used: past the backend's own
  * limit, so that a slow but working AI still makes the quiz, with a margin for the way back.
  */
-export const QUIZ_LOADING_LIMIT_MS = BACKEND_UPSTREAM_TIMEOUT_MS + 10_000;
+export const QUIZ_LOADING_LIMIT_MS = TIME_LIMITS.quiz;
 
 export interface QuizTarget {
   subject: string;

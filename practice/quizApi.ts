@@ -1,5 +1,6 @@
 // The backend's question generation for quizzes.
 import { apiPost } from '@/api/client';
+import { timeLimit } from '@/domain';
 
 import type { Question } from './types';
 
@@ -15,7 +16,7 @@ export interface GenerateQuestionsBody {
 export function generateQuestions(body: GenerateQuestionsBody): Promise<unknown> {
   const sent: GenerateQuestionsBody = { subject: body.subject, grade: body.grade, schoolStage: body.schoolStage, count: body.count };
   if (body.knowledgePoint) sent.knowledgePoint = body.knowledgePoint;
-  return apiPost<unknown>('/quiz/generate', sent);
+  return apiPost<unknown>('/quiz/generate', sent, timeLimit('quiz'));
 }
 
 /** The reply's questions when it is a non-empty list, else null. */

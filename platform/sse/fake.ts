@@ -15,7 +15,8 @@ export interface FakeStream {
   emitMessage(data: string | null): void;
   /** A chat-completion chunk whose first choice's delta carries `content`. */
   emitDelta(content: string): void;
-  emitError(message?: string): void;
+  /** An error event; `status` as when the backend answered with that error status. */
+  emitError(message?: string, status?: number): void;
 }
 
 let streams: FakeStream[] = [];
@@ -38,7 +39,8 @@ export const eventStream = {
       emitMessage: (data) => onEvent({ type: 'message', data }),
       emitDelta: (content) =>
         onEvent({ type: 'message', data: JSON.stringify({ choices: [{ delta: { content } }] }) }),
-      emitError: (message) => onEvent(message === undefined ? { type: 'error' } : { type: 'error', message }),
+      emitError: (message, status) =>
+        onEvent({ type: 'error', ...(message === undefined ? {} : { message }), ...(status === undefined ? {} : { status }) }),
     };
     streams.push(stream);
     return {

@@ -20,6 +20,11 @@ function errorMessage(event: { message?: unknown; xhrStatus?: unknown }): string
   return raw || undefined;
 }
 
+/** The answer's status when the backend answered with an error status. */
+function errorStatus(event: { xhrStatus?: unknown }): number | undefined {
+  return typeof event.xhrStatus === 'number' && event.xhrStatus >= 400 ? event.xhrStatus : undefined;
+}
+
 export const eventStream = {
   open(req: EventStreamRequest, onEvent: (event: EventStreamEvent) => void) {
     let closed = false;
@@ -36,7 +41,7 @@ export const eventStream = {
     };
     source.addEventListener('open', () => deliver({ type: 'open' }));
     source.addEventListener('message', (event) => deliver({ type: 'message', data: event.data }));
-    source.addEventListener('error', (event) => deliver({ type: 'error', message: errorMessage(event as object) }));
+    source.addEventListener('error', (event) => deliver({ type: 'error', message: errorMessage(event as object), status: errorStatus(event as object) }));
     return {
       close() {
         if (closed) return;

@@ -11,8 +11,11 @@ export type EventStreamEvent =
   | { type: 'open' }
   /** `data` is the event's data lines joined by "\n"; null when the event carried none. */
   | { type: 'message'; data: string | null }
-  /** A failed connection, an error status or a broken stream; `message` when one is known. */
-  | { type: 'error'; message?: string };
+  /**
+   * A failed connection, an error status or a broken stream; `message` when one is known, `status`
+   * when the backend answered with an error status.
+   */
+  | { type: 'error'; message?: string; status?: number };
 
 export interface EventStream {
   /** Closes the connection; no event is delivered afterwards. Closing twice is harmless. */

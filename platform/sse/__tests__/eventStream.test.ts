@@ -56,15 +56,16 @@ it('POSTs the body with the headers, opens at once and never polls again', () =>
 });
 
 it.each([
-  ['an error status with a JSON error text', { type: 'error', message: '{"error":"未登录或登录已过期"}', xhrStatus: 401 }, '未登录或登录已过期'],
-  ['an error status with another body', { type: 'error', message: 'Bad Gateway', xhrStatus: 502 }, 'Bad Gateway'],
-  ['a broken connection without text', { type: 'error', message: '', xhrStatus: 0 }, undefined],
-  ['an exception', { type: 'exception', message: 'Invalid URL', error: new Error('x') }, 'Invalid URL'],
-  ['a timeout', { type: 'timeout' }, undefined],
-])('passes %s on as an error event', (_name, event, message) => {
+  ['an error status with a JSON error text', { type: 'error', message: '{"error":"未登录或登录已过期"}', xhrStatus: 401 }, '未登录或登录已过期', 401],
+  ['an error status with another body', { type: 'error', message: 'Bad Gateway', xhrStatus: 502 }, 'Bad Gateway', 502],
+  ['a broken connection without text', { type: 'error', message: '', xhrStatus: 0 }, undefined, undefined],
+  ['an exception', { type: 'exception', message: 'Invalid URL', error: new Error('x') }, 'Invalid URL', undefined],
+  ['a timeout', { type: 'timeout' }, undefined, undefined],
+])('passes %s on as an error event', (_name, event, message, status) => {
   const { events, source } = open();
   source.dispatch('error', event);
-  expect(events).toEqual([{ type: 'error', message }]);
+  expect(events).toEqual([{ type: 'error', message, status }]);
+  expect(events[0]).toHaveProperty('status', status);
 });
 
 it('passes open and message events on, and nothing after close', () => {

@@ -5,7 +5,7 @@ import { splitForSynthesis } from './ttsPieces';
 import { type SpeechOptions, type TtsProvider, UpstreamError } from './types';
 
 /** Requests of one long text that run at once: faster than one by one, gentle on the provider. */
-const PARALLEL_PIECES = 3;
+export const PARALLEL_PIECES = 3;
 
 async function synthesizePiece(config: TtsConfig, timeoutMs: number, text: string, options: SpeechOptions): Promise<Buffer> {
   const res = await upstreamFetch(
