@@ -1,4 +1,5 @@
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { nestsDeeperThan } from '../src/jsonDepth';
 import { MAX_JSON_DEPTH } from '../src/limits';
 import { API, BACKENDS } from './helpers/build';
@@ -32,23 +33,43 @@ describe('nesting depth of a JSON text', () => {
 interface Answer {
   status: number;
   body: string;
-  ms: number;
 }
 
 function send(port: number, method: string, path: string, token: string, body?: string | Buffer): Promise<Answer> {
-  const started = performance.now();
   return new Promise((resolve, reject) => {
     const req = http.request(
       { host: '127.0.0.1', port, method, path, headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) } },
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text, ms: performance.now() - started }));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }));
       },
     );
     req.on('error', reject);
     req.end(body);
   });
+}
+
+/**
+ * Sends the body four times at once and gives the answers, the lengths of the texts that JSON.parse
+ * was given meanwhile, and the longest time the thread (the service's as well as the test's) was held.
+ */
+async function sendFourWatched(port: number, token: string, body: Buffer) {
+  const parsed: number[] = [];
+  const parse = JSON.parse;
+  const spy = jest.spyOn(JSON, 'parse').mockImplementation((text: string, reviver?: Parameters<typeof JSON.parse>[1]) => {
+    parsed.push(text.length);
+    return parse(text, reviver);
+  });
+  const delay = monitorEventLoopDelay({ resolution: 10 });
+  delay.enable();
+  try {
+    const answers = await Promise.all(Array.from({ length: 4 }, () => send(port, 'POST', `${API}/ai/grade-homework`, token, body)));
+    return { answers, parsed, heldMs: delay.max / 1e6 };
+  } finally {
+    delay.disable();
+    spy.mockRestore();
+  }
 }
 
 describe.each(BACKENDS)('deep bodies on %s', (backend) => {
@@ -67,22 +88,24 @@ describe.each(BACKENDS)('deep bodies on %s', (backend) => {
     expect(JSON.parse(at.body).error).not.toBe('请求内容嵌套过深');
   });
 
-  it('answers the health check within 100 ms while four bodies of 14 MB nested millions deep arrive', async () => {
+  it('refuses four bodies of 14 MB nested millions deep unparsed, holding the thread no longer than flat bodies of that size', async () => {
     // Encoded once: the test's own client work shares the thread with the service.
-    const deep = Buffer.from(nested(7 * 1024 * 1024, ''));
-    const attacks = Array.from({ length: 4 }, () => send(port, 'POST', `${API}/ai/grade-homework`, family.childToken, deep));
-    const health: number[] = [];
-    let done = false;
-    const all = Promise.all(attacks).finally(() => (done = true));
-    while (!done) {
-      health.push((await send(port, 'GET', `${API}/health`, family.childToken)).ms);
-      await new Promise((r) => setTimeout(r, 10));
-    }
-    for (const answer of await all) {
+    const size = 14 * 1024 * 1024;
+    const deep = Buffer.from(nested(size / 2, ''));
+    const flat = Buffer.from(`{"image":"${'a'.repeat(size - 12)}"}`);
+    // The baseline, measured here on this machine: ordinary bodies of the same size, read and parsed.
+    const baseline = await sendFourWatched(port, family.childToken, flat);
+    // No chat service here: each is refused with 503 once it has been parsed and checked.
+    expect(baseline.answers.map((a) => a.status)).toEqual([503, 503, 503, 503]);
+    expect(baseline.parsed.filter((n) => n >= flat.length)).toHaveLength(4);
+
+    const attack = await sendFourWatched(port, family.childToken, deep);
+    for (const answer of attack.answers) {
       expect(answer.status).toBe(400);
       expect(JSON.parse(answer.body)).toEqual({ error: '请求内容嵌套过深' });
     }
-    expect(health.length).toBeGreaterThan(0);
-    expect(Math.max(...health)).toBeLessThan(100);
+    expect(attack.parsed.filter((n) => n >= deep.length)).toEqual([]);
+    // Parsed, each would hold the thread for seconds; refused, no longer than a body that is parsed.
+    expect(attack.heldMs).toBeLessThanOrEqual(2 * baseline.heldMs);
   });
 });

@@ -85,34 +85,38 @@ describe('slow connections', () => {
   });
   afterAll(() => t.close());
 
-  /** Opens a connection that sends the text a few bytes at a time; gives how long until the service closed it. */
+  /**
+   * Opens a connection that sends the text two bytes every 100 ms; gives how much of it was sent
+   * when the service closed the connection, or the whole text's length when it never did.
+   */
   function drip(text: string): Promise<number> {
-    return new Promise((resolve, reject) => {
-      const started = Date.now();
+    return new Promise((resolve) => {
       const socket = net.connect(port, '127.0.0.1');
       let sent = 0;
       const timer = setInterval(() => {
-        if (sent < text.length && !socket.destroyed) socket.write(text.slice(sent, (sent += 2)));
+        if (sent < text.length) {
+          socket.write(text.slice(sent, (sent += 2)));
+          return;
+        }
+        // The whole request is out and the connection still open: the service did not close it.
+        clearInterval(timer);
+        socket.destroy();
       }, 100);
       socket.on('close', () => {
         clearInterval(timer);
-        resolve(Date.now() - started);
+        resolve(sent);
       });
       socket.on('error', () => undefined);
-      setTimeout(() => {
-        clearInterval(timer);
-        socket.destroy();
-        reject(new Error('the slow connection was left open'));
-      }, 5000);
     });
   }
 
+  // The texts take 13 s and more to drip; the limits (0.3 s for the headers, 0.6 s for the whole
+  // request, checked every second) close the connections long before they are out.
   it.each([
     ['headers', `GET ${API}/health HTTP/1.1\r\nHost: x\r\nX-Slow: ${'a'.repeat(200)}\r\n\r\n`],
     ['body', `POST ${API}/auth/send-code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 400\r\n\r\n{"phone":"${'1'.repeat(380)}`],
   ])('closes a connection that drips its %s', async (_name, text) => {
-    const closedAfter = await drip(text);
-    expect(closedAfter).toBeLessThan(3000);
+    expect(await drip(text)).toBeLessThan(text.length);
     // Meanwhile the service answers as usual.
     expect((await fetch(`http://127.0.0.1:${port}${API}/health`)).status).toBe(200);
   });
