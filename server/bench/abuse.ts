@@ -1,8 +1,9 @@
 // `npm run bench:abuse`: the normal traffic of 50 families (sign-ins, lists, lesson posts, review
-// completions), alone and with abuse beside it: parallel oversized bodies to /auth/*, a
-// default-password spray over 400 accounts from 8 sources, and 200 slow-drip connections. Prints the
-// normal traffic's throughput and p99 in both, and how the abuse was answered. The goal: abuse
-// raises the normal p99 by less than 2×, and no normal request fails.
+// completions), alone and with abuse beside it: parallel oversized bodies to /auth/*, bodies nested
+// millions deep to a route that takes 14 MB, a default-password spray over 400 accounts from 8
+// sources, and 200 slow-drip connections. Prints the normal traffic's throughput and p99 in both,
+// and how the abuse was answered. The goal: abuse raises the normal p99 by less than 2×, and no
+// normal request fails.
 //
 // Service, normal traffic and abuse each run in a process of their own, all on loopback. Runs alone
 // and beside abuse take turns, and the median round of each counts, so that other work on the
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
       alone.push(summary(await nextMessage<NormalReport>(startBenchProcess('abuseClient.ts'), normalOrder)));
       const [normal, abuse] = await Promise.all([
         nextMessage<NormalReport>(startBenchProcess('abuseClient.ts'), normalOrder),
-        nextMessage<AbuseReport>(startBenchProcess('abuseClient.ts'), { role: 'abuse', url: ready.url, durationMs: DURATION_MS, round }),
+        nextMessage<AbuseReport>(startBenchProcess('abuseClient.ts'), { role: 'abuse', url: ready.url, durationMs: DURATION_MS, round, family: ready.families[0] }),
       ]);
       beside.push(summary(normal));
       abuses.push(abuse);
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
     abuses.forEach((abuse, i) => {
       const drip = abuse.slowDrip;
       console.log(`  round ${i + 1}: oversized bodies to /auth/* (14 MB, a million members, 4 in parallel): ${tally(abuse.oversized)}`);
+      console.log(`           bodies of 14 MB nested 7 million deep to /ai/grade-homework (4 in parallel): ${tally(abuse.deep)}`);
       console.log(`           default-password spray over 400 accounts from 8 sources: ${tally(abuse.spray)}`);
       console.log(
         `           slow-drip connections: ${drip.closedByService} of ${drip.connections} closed by the service (median after ${drip.medianClosedAfterMs} ms), ${drip.stillOpen} still open at the end`,

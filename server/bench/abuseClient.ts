@@ -11,6 +11,7 @@ const THINK_MS = 50;
 const oversizedFrom = (round: number) => `127.0.${round + 1}.3`;
 const sprayFrom = (round: number) => Array.from({ length: 8 }, (_, i) => `127.0.${round + 1}.${10 + i}`);
 const dripFrom = (round: number) => `127.0.${round + 1}.20`;
+const deepFrom = (round: number) => `127.0.${round + 1}.30`;
 const DRIP_CONNECTIONS = 200;
 
 interface Answer {
@@ -119,6 +120,31 @@ async function oversized(base: URL, end: number, tally: Record<string, number>, 
   );
 }
 
+/**
+ * Bodies of 14 MB nested millions deep, four at a time, to a route that takes bodies that large, by a
+ * signed-in child: parsed, each would hold the service's thread for seconds.
+ */
+async function deep(base: URL, end: number, tally: Record<string, number>, from: string, family: BenchFamily): Promise<void> {
+  const signIn = await request(base, 'POST', '/auth/child/login', {
+    body: JSON.stringify({ account: family.childAccount, password: family.childPassword }),
+    localAddress: from,
+  });
+  const token = (JSON.parse(signIn.body) as { token: string }).token;
+  const depth = 7 * 1024 * 1024;
+  const body = Buffer.from(`${'['.repeat(depth)}${']'.repeat(depth)}`);
+  await Promise.all(
+    Array.from({ length: 4 }, async () => {
+      while (performance.now() < end) {
+        try {
+          count(tally, (await request(base, 'POST', '/ai/grade-homework', { body, token, localAddress: from })).status);
+        } catch (err) {
+          count(tally, (err as NodeJS.ErrnoException).code ?? 'error');
+        }
+      }
+    }),
+  );
+}
+
 async function spray(base: URL, end: number, tally: Record<string, number>, sources: string[]): Promise<void> {
   let next = 0;
   await Promise.all(
@@ -182,23 +208,25 @@ async function slowDrip(base: URL, durationMs: number, from: string): Promise<Ab
   };
 }
 
-async function abuse(url: string, durationMs: number, round: number): Promise<AbuseReport> {
+async function abuse(url: string, durationMs: number, round: number, family: BenchFamily): Promise<AbuseReport> {
   const base = new URL(url);
   const end = performance.now() + durationMs;
   const oversizedTally: Record<string, number> = {};
   const sprayTally: Record<string, number> = {};
-  const [, , drip] = await Promise.all([
+  const deepTally: Record<string, number> = {};
+  const [, , , drip] = await Promise.all([
     oversized(base, end, oversizedTally, oversizedFrom(round)),
+    deep(base, end, deepTally, deepFrom(round), family),
     spray(base, end, sprayTally, sprayFrom(round)),
     slowDrip(base, durationMs, dripFrom(round)),
   ]);
-  return { role: 'abuse', oversized: oversizedTally, spray: sprayTally, slowDrip: drip };
+  return { role: 'abuse', oversized: oversizedTally, deep: deepTally, spray: sprayTally, slowDrip: drip };
 }
 
 process.on('message', (order: ClientOrder) => {
   if (new URL(order.url).hostname !== '127.0.0.1') throw new Error('the benchmark loads loopback only');
   const run =
-    order.role === 'normal' ? normal(order.url, order.families, order.durationMs) : abuse(order.url, order.durationMs, order.round);
+    order.role === 'normal' ? normal(order.url, order.families, order.durationMs) : abuse(order.url, order.durationMs, order.round, order.family);
   run.then(
     (report) => process.send!(report),
     (err: Error) => {

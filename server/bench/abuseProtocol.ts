@@ -17,7 +17,7 @@ export interface AbuseServiceReady {
 
 export type ClientOrder =
   | { role: 'normal'; url: string; families: BenchFamily[]; durationMs: number }
-  | { role: 'abuse'; url: string; durationMs: number; round: number };
+  | { role: 'abuse'; url: string; durationMs: number; round: number; family: BenchFamily };
 
 export interface NormalReport {
   role: 'normal';
@@ -32,6 +32,7 @@ export interface NormalReport {
 export interface AbuseReport {
   role: 'abuse';
   oversized: Record<string, number>;
+  deep: Record<string, number>;
   spray: Record<string, number>;
   slowDrip: { connections: number; closedByService: number; medianClosedAfterMs: number; stillOpen: number };
 }
