@@ -1,5 +1,6 @@
 import net from 'node:net';
 import { createLogger } from '../src/logger';
+import { demoChatProvider } from '../src/relays/demo';
 import { API, build, type TestApp } from './helpers/build';
 import { registerFamily } from './helpers/family';
 
@@ -58,6 +59,29 @@ describe('the service log', () => {
       expect(line).not.toMatch(/bearer|authorization/i);
     }
     for (const line of others.map(withoutTime)) for (const sent of sentCodes) expect(line).not.toContain(sent);
+  });
+});
+
+describe('the demo without quiz questions', () => {
+  it('tells its expected quiz failure once, as a warning without a stack, however often the app asks', async () => {
+    const lines: string[] = [];
+    const t = await build({ log: lines, providers: { chat: demoChatProvider(), tts: null, stt: null } });
+    try {
+      const family = await registerFamily(t);
+      const ask = { subject: '数学', grade: 5, schoolStage: 'primary', knowledgePoint: '小数乘小数' };
+      for (let i = 0; i < 3; i += 1) {
+        const quiz = await t.request({ method: 'POST', url: `${API}/quiz/generate`, token: family.childToken, payload: ask });
+        expect(quiz.statusCode).toBe(502);
+      }
+      const entries = lines.map((l) => JSON.parse(l) as { level: number; msg: string; err?: unknown });
+      const told = entries.filter((e) => /quiz/.test(e.msg) && e.msg !== 'request');
+      expect(told).toEqual([expect.objectContaining({ level: 40, msg: expect.stringContaining('the demo writes no quiz questions') })]);
+      expect(lines.join('\n')).not.toMatch(/"stack"|\bat .+\(.+:\d+:\d+\)/);
+      expect(entries.filter((e) => e.level >= 50)).toEqual([]);
+      expect(entries.filter((e) => e.msg === 'request' && /quiz/.test(JSON.stringify(e)))).toHaveLength(3);
+    } finally {
+      await t.close();
+    }
   });
 });
 

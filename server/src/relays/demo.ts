@@ -1,7 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { lessonComment } from './demoComment';
 import { demoTtsProvider } from './demoSpeech';
-import { type ChatProvider, type ChatRequest, type Providers, type SttProvider, UpstreamError } from './types';
+import { type ChatProvider, type ChatRequest, ExpectedFailure, type Providers, type SttProvider } from './types';
 
 // Offline stand-ins for the outside services, so that a newcomer can click through a lesson
 // without any account. They are started only by main.ts and announced there.
@@ -44,9 +44,12 @@ function isVision(request: ChatRequest): boolean {
 
 export function demoChatProvider(): ChatProvider {
   let turn = 0;
+  const noQuiz = { told: false };
   const reply = (request: ChatRequest): string => {
     // Made-up questions would hide the app's own bank, which it uses when generation fails.
-    if (request.purpose === 'quiz') throw new UpstreamError('the demo writes no quiz questions', null);
+    if (request.purpose === 'quiz') {
+      throw new ExpectedFailure('the demo writes no quiz questions; the app draws them from its own bank', noQuiz);
+    }
     if (request.purpose === 'grading') return DEMO_GRADING;
     if (isVision(request)) return '（演示）黑板上写着老师的板书';
     const comment = lessonComment(request.messages);

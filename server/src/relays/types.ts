@@ -64,3 +64,25 @@ export class UpstreamError extends Error {
     this.name = 'UpstreamError';
   }
 }
+
+/**
+ * A failure that is how a stand-in works, not a fault (the demo writes no quiz questions): answered
+ * as any failure of the service, but the log tells it once, as a warning without a stack. Failures
+ * that share one notice are told once between them.
+ */
+export class ExpectedFailure extends UpstreamError {
+  constructor(
+    message: string,
+    private readonly notice: { told: boolean },
+  ) {
+    super(message, null);
+    this.name = 'ExpectedFailure';
+  }
+
+  /** True for the first failure of its notice that asks, false for every later one. */
+  tellOnce(): boolean {
+    if (this.notice.told) return false;
+    this.notice.told = true;
+    return true;
+  }
+}

@@ -1,15 +1,19 @@
 import { type FastifyBaseLogger } from 'fastify';
 import { ApiError, unavailable } from '../errors';
-import { UpstreamError } from '../relays/types';
+import { ExpectedFailure, UpstreamError } from '../relays/types';
 
 /**
  * The answer for a failed outside service: its rate limit is passed on, anything else is a 502,
- * logged with the request's log.
+ * logged with the request's log (a failure that is expected only once, as a warning).
  */
 export function relayFailure(err: unknown, service: string, log: FastifyBaseLogger): ApiError {
   if (err instanceof ApiError) return err;
   if (err instanceof UpstreamError && err.status === 429) return new ApiError(429, `${service}请求过于频繁，请稍后再试`);
-  log.error({ err, service }, 'outside service failed');
+  if (err instanceof ExpectedFailure) {
+    if (err.tellOnce()) log.warn({ service }, `outside service declines, as expected (said once): ${err.message}`);
+  } else {
+    log.error({ err, service }, 'outside service failed');
+  }
   return new ApiError(502, `${service}暂时不可用，请稍后再试`);
 }
 
