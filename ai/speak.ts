@@ -18,9 +18,14 @@ const ignore = () => undefined;
 /**
  * Replaces the current utterance and speaks `text`. `onEnd` comes at most once: after the last
  * chunk, when the overall deadline passes, or when the speak is stopped or replaced between two
- * chunks; never when it is stopped or replaced while a chunk plays. Callers do not await this.
+ * chunks; never when it is stopped or replaced while a chunk plays. `onFailure` hears of each
+ * chunk whose synthesis failed while the speak was current. Callers do not await this.
  */
-export async function speakWithVolcengine(text: string, onEnd?: () => void): Promise<void> {
+export async function speakWithVolcengine(
+  text: string,
+  onEnd?: () => void,
+  onFailure?: (err: unknown) => void,
+): Promise<void> {
   const generation = ++speech.speakGeneration;
   speech.queueId += 1;
   // Cleared before the first wait, so that a stop arriving during the opening steps holds.
@@ -92,6 +97,7 @@ export async function speakWithVolcengine(text: string, onEnd?: () => void): Pro
       audio = await pending;
     } catch (err) {
       console.warn(`${label} synthesis failed:`, err instanceof Error ? err.message : err);
+      if (isCurrent()) onFailure?.(err);
       continue;
     }
     if (!isCurrent()) return finish();

@@ -78,6 +78,7 @@ export async function playStreamingNext(queueId: number): Promise<void> {
       audio = await item.synthesis;
     } catch (err) {
       console.warn(`${label} synthesis failed:`, err instanceof Error ? err.message : err);
+      if (isCurrentQueue(queueId)) speech.queueOnFailure?.(err);
       continue;
     }
     if (speech.queueId !== queueId) return;
@@ -88,8 +89,11 @@ export async function playStreamingNext(queueId: number): Promise<void> {
   }
 }
 
-/** Replaces the current utterance with a new, empty speech queue and gives its id. */
-export function createStreamingTTS(onEnd?: () => void): number {
+/**
+ * Replaces the current utterance with a new, empty speech queue and gives its id. `onFailure`
+ * hears of each sentence whose synthesis failed while the queue was current.
+ */
+export function createStreamingTTS(onEnd?: () => void, onFailure?: (err: unknown) => void): number {
   void silenceCurrentSound();
   cancelSpeakDeadline();
   cancelQueueLimit();
@@ -101,6 +105,7 @@ export function createStreamingTTS(onEnd?: () => void): number {
   speech.finished = false;
   if (speech.waiting !== null) stopWaiting(speech.waiting);
   speech.queueOnEnd = onEnd ?? null;
+  speech.queueOnFailure = onFailure ?? null;
   speech.stopped = false;
   speech.queueLimit = setTimeout(() => {
     speech.queueLimit = null;

@@ -28,6 +28,7 @@ export const speech = {
   waiting: null as ReturnType<typeof setInterval> | null,
   finished: false,
   queueOnEnd: null as (() => void) | null,
+  queueOnFailure: null as ((err: unknown) => void) | null,
   queueLimit: null as Timer | null,
 };
 

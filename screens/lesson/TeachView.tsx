@@ -87,6 +87,8 @@ export function TeachView(props: TeachViewProps) {
   const { view } = props;
   const status = lessonStatus(view);
   const endDisabled = view.streaming || view.boardReplies > 0;
+  // Until the greeting begins, a recording would take in zu's voice.
+  const voiceDisabled = view.streaming || view.preparing;
   const [pageHeight, setPageHeight] = useState(0);
   const [topHeight, setTopHeight] = useState(0);
   const oneColumn = scrollsAsOne(pageHeight, topHeight);
@@ -159,19 +161,24 @@ export function TeachView(props: TeachViewProps) {
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityState={{ disabled: view.streaming }}
-            disabled={view.streaming}
+            accessibilityState={{ disabled: voiceDisabled }}
+            disabled={voiceDisabled}
             onPress={props.onToggleVoice}
             style={[
               styles.voiceButton,
               { backgroundColor: view.recording ? Child.red : Child.violet },
-              view.streaming && styles.voiceButtonDisabled,
+              voiceDisabled && styles.voiceButtonDisabled,
             ]}
           >
             {view.recording ? <StopIcon size={20} color={Colors.white} /> : <MicIcon size={20} color={Colors.white} />}
             <Text style={styles.voiceButtonText}>{view.recording ? '停止讲课' : '开始讲课'}</Text>
           </Pressable>
           {view.transcribing ? <Text style={styles.transcribing}>🔄 正在识别语音...</Text> : null}
+          {view.notice ? (
+            <Text style={styles.notice} testID="lesson-notice" accessibilityLiveRegion="polite">
+              {view.notice}
+            </Text>
+          ) : null}
         </View>
 
         <ChatCard
@@ -251,6 +258,7 @@ const styles = StyleSheet.create({
   voiceButtonDisabled: { opacity: 0.5 },
   voiceButtonText: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.white },
   transcribing: { fontSize: FontSize.sm, color: '#8b5cf6' },
+  notice: { fontSize: FontSize.sm, color: Child.amberDeep, textAlign: 'center' },
   endButton: { alignItems: 'center', paddingVertical: Spacing.lg, borderRadius: BorderRadius.md },
   endText: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.white },
 });

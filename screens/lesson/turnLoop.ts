@@ -32,6 +32,7 @@ import { getPointContent } from '@/curriculum';
 import { showAlert } from '@/platform/alert';
 import type { LessonMessage } from '@/domain';
 
+import { failureNotice } from './failureNotice';
 import { boardContent, completedPieces, removeBoardBlocks, tailOf, visibleWhileStreaming } from './replyText';
 
 export const SETTLE_MS = 200;
@@ -87,6 +88,10 @@ export interface TurnLoopView {
   boardBusy: boolean;
   /** Blackboard replies streaming now. */
   boardReplies: number;
+  /** The lesson is starting: the greeting has not begun, so the microphone stays closed. */
+  preparing: boolean;
+  /** A short line on a step the connection let down; it goes when the next voice turn starts. */
+  notice: string;
 }
 
 export interface BoardCapture {
@@ -146,6 +151,8 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     boardText: '',
     boardBusy: false,
     boardReplies: 0,
+    preparing: false,
+    notice: '',
   };
   const listeners = new Set<() => void>();
   const history: LlmMessage[] = [];
@@ -224,6 +231,24 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     change({ statusWord });
   }
 
+  function setStarting(on: boolean): void {
+    starting = on;
+    if (view.preparing !== on) change({ preparing: on });
+  }
+
+  /** Tells the pupil what the connection let down, when it was the connection's or the service's. */
+  function tell(subject: 'heard' | 'voice', err: unknown): void {
+    const notice = failureNotice(subject, err);
+    if (notice) change({ notice });
+  }
+
+  /** The failure notice of an utterance's speech: told while it is current, never over a line on what zu did not hear. */
+  function voiceFailed(stillMine: () => boolean): (err: unknown) => void {
+    return (err) => {
+      if (stillMine() && !view.notice) tell('voice', err);
+    };
+  }
+
   // --- speaking and its watchdog -------------------------------------------------------------
 
   function setSpeaking(on: boolean): void {
@@ -286,7 +311,8 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
 
   async function start(): Promise<void> {
     if (starting || !active || view.messages.length > 0 || !subject || !point) return;
-    starting = true;
+    // Until the greeting begins, "开始讲课" records nothing: zu's voice would be heard as the pupil's.
+    setStarting(true);
     const at = epoch;
     let memoryText = '';
     try {
@@ -296,7 +322,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       console.warn('[Voice] memory read failed:', messageOf(err));
     }
     if (!isCurrent(at)) return;
-    starting = false;
+    setStarting(false);
     if (view.messages.length > 0) return;
 
     const reference = getPointContent({ name: point }, subject);
@@ -316,19 +342,23 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     setSpeaking(true);
     setStatus('tts-greeting');
     const stillMine = nextUtterance();
-    void speakWithVolcengine(greeting, () => {
-      if (!stillMine()) return;
-      console.log('[Voice] Greeting TTS onEnd fired');
-      setSpeaking(false);
-      setStatus('greeting-done');
-      later(SETTLE_MS, () => arm('auto'));
-    });
+    void speakWithVolcengine(
+      greeting,
+      () => {
+        if (!stillMine()) return;
+        console.log('[Voice] Greeting TTS onEnd fired');
+        setSpeaking(false);
+        setStatus('greeting-done');
+        later(SETTLE_MS, () => arm('auto'));
+      },
+      voiceFailed(stillMine),
+    );
   }
 
   // --- arming --------------------------------------------------------------------------------
 
   async function arm(origin: 'auto' | 'user'): Promise<void> {
-    if (!active || view.recording || view.speaking || arming !== null) return;
+    if (!active || starting || view.recording || view.speaking || arming !== null) return;
     if (origin === 'auto' && micRefused) return;
     micRefused = false;
     halted = false;
@@ -391,6 +421,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       if (!isCurrent(at)) return;
       change({ transcribing: false });
       setStatus(`stt-err:${messageOf(err).slice(0, 25)}`);
+      tell('heard', err);
       if (!view.speaking) later(STT_ERROR_REARM_MS, () => arm('auto'));
       return;
     }
@@ -430,6 +461,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     const trimmed = text.trim();
     if (!trimmed || view.turnBusy || !active) return;
     const at = epoch;
+    change({ notice: '' });
     appendLine({ role: 'user', content: trimmed, type: 'voice' });
     history.push({ role: 'user', content: trimmed });
     change({ streaming: true, turnBusy: true });
@@ -453,7 +485,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       setSpeaking(false);
       setStatus('tts-done');
       later(SETTLE_MS, () => arm('auto'));
-    });
+    }, voiceFailed(queueIsMine));
 
     let cut = 0;
     let whole: string;
@@ -475,17 +507,22 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       inFlight.delete(reply);
       if (!isCurrent(at)) return;
       console.warn('[Voice] reply failed:', messageOf(err));
+      tell('heard', err);
       setLine(lineId, FALLBACK_REPLY);
       history.push({ role: 'assistant', content: FALLBACK_REPLY });
       setSpeaking(true);
       setStatus('tts-fallback');
       const fallbackIsMine = nextUtterance();
-      void speakWithVolcengine(FALLBACK_REPLY, () => {
-        if (!fallbackIsMine()) return;
-        setSpeaking(false);
-        setStatus('fallback-done');
-        later(SETTLE_MS, () => arm('auto'));
-      });
+      void speakWithVolcengine(
+        FALLBACK_REPLY,
+        () => {
+          if (!fallbackIsMine()) return;
+          setSpeaking(false);
+          setStatus('fallback-done');
+          later(SETTLE_MS, () => arm('auto'));
+        },
+        voiceFailed(fallbackIsMine),
+      );
       endTurn();
       return;
     }
@@ -514,7 +551,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
   // --- the pupil's buttons -------------------------------------------------------------------
 
   function toggleVoice(): void {
-    if (!active || view.streaming) return;
+    if (!active || starting || view.streaming) return;
     if (view.recording) {
       void stopAndSend();
       return;
@@ -560,11 +597,15 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     setSpeaking(true);
     const stillMine = nextUtterance();
     replayUtterance = utterance;
-    void speakWithVolcengine(line.content, () => {
-      if (!stillMine()) return;
-      setSpeaking(false);
-      afterReplay();
-    });
+    void speakWithVolcengine(
+      line.content,
+      () => {
+        if (!stillMine()) return;
+        setSpeaking(false);
+        afterReplay();
+      },
+      voiceFailed(stillMine),
+    );
   }
 
   // --- blackboard turns ----------------------------------------------------------------------
@@ -639,12 +680,20 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     for (const reply of Array.from(inFlight)) reply.settleCutOff();
     inFlight.clear();
     arming = null;
-    starting = false;
+    setStarting(false);
     watchdogCut = false;
     utterance += 1;
     setSpeaking(false);
     setRecording(false);
-    change({ transcribing: false, streaming: false, turnBusy: false, boardBusy: false, boardReplies: 0, statusWord: 'idle' });
+    change({
+      transcribing: false,
+      streaming: false,
+      turnBusy: false,
+      boardBusy: false,
+      boardReplies: 0,
+      statusWord: 'idle',
+      notice: '',
+    });
     if (!wasActive) return Promise.resolve();
     void stopVolcengine();
     return cancelRecording();

@@ -19,6 +19,8 @@ const VIEW: TurnLoopView = {
   boardText: '',
   boardBusy: false,
   boardReplies: 0,
+  preparing: false,
+  notice: '',
 };
 
 const noop = () => undefined;

@@ -1,6 +1,7 @@
+import { TIME_LIMITS } from '@/domain/timeLimits';
 import { alertCalls } from '@/platform/alert/fake';
 import { audioFake } from '@/platform/audio/fake';
-import { httpFake } from '@/platform/http/fake';
+import { httpFake, type FakeAnswer } from '@/platform/http/fake';
 import { sseFake } from '@/platform/sse/fake';
 
 import { FALLBACK_REPLY, MIC_NEEDED_TEXT, MIC_PAGE_TEXT, createTurnLoop, greetingFor, voiceTurnWindow, type TurnLoop } from '../turnLoop';
@@ -691,6 +692,161 @@ describe('the start', () => {
     const prompt = String(sentMessages(sseFake.last())[0].content);
     expect(prompt).not.toContain('【关于这个小老师】');
     expect(prompt.endsWith('板书内容会显示在黑板上，像粉笔字。只在需要视觉展示时使用。')).toBe(true);
+  });
+});
+
+describe('a bad connection', () => {
+  const NETWORK = '网络不稳定，请再说一遍';
+
+  it('a reply stream that never answers frees the lesson: fallback, the microphone again, and the end', async () => {
+    await toRecording();
+    await voiceTurn('分数');
+    expect(view()).toMatchObject({ streaming: true, turnBusy: true });
+    await advance(TIME_LIMITS.replySilence - 1);
+    expect(view().streaming).toBe(true);
+    expect(aiLines()[1]).toBe('');
+
+    await advance(1);
+    expect(sseFake.last().closed).toBe(true);
+    expect(view()).toMatchObject({ streaming: false, turnBusy: false, statusWord: 'tts-fallback', notice: NETWORK });
+    expect(aiLines()[1]).toBe(FALLBACK_REPLY);
+    expect(playingTexts()).toEqual([FALLBACK_REPLY]);
+    await playAll();
+    await advance(400);
+    expect(view().recording).toBe(true);
+
+    const conversation = await loop.end();
+    expect(conversation.map((m) => m.content)).toEqual([GREETING, '分数', FALLBACK_REPLY]);
+  });
+
+  it('a reply that stalls after some text keeps it as the reply, and tells nothing', async () => {
+    await toRecording();
+    await voiceTurn('分数');
+    sseFake.last().emitDelta('嗯嗯。那');
+    await advance(TIME_LIMITS.replySilence);
+    expect(view()).toMatchObject({ streaming: false, notice: '' });
+    expect(aiLines()[1]).toBe('嗯嗯。那');
+    // The watchdog had cut zu's speech at 25 s: the microphone opens as the turn ends.
+    await advance(400);
+    await voiceTurn('继续');
+    expect(sentMessages(sseFake.last()).slice(3).map((m) => m.content)).toEqual(['嗯嗯。那', '继续']);
+  });
+
+  it.each([
+    [undefined, NETWORK],
+    [502, '服务暂时不可用，请再说一遍'],
+    [400, ''],
+  ])('a reply that fails before any text (status %p) speaks the fallback and tells %j', async (status, notice) => {
+    await toRecording();
+    await voiceTurn('分数');
+    sseFake.last().emitError('出错了', status);
+    await settle();
+    expect(aiLines()[1]).toBe(FALLBACK_REPLY);
+    expect(view().notice).toBe(notice);
+  });
+
+  it('a recognition that never answers ends at its limit, is told, and the loop listens again', async () => {
+    await toRecording();
+    world.holdStt = true;
+    speakIntoMicrophone();
+    await advance(8000);
+    expect(view().transcribing).toBe(true);
+    await advance(TIME_LIMITS.recognition - 1);
+    expect(view().transcribing).toBe(true);
+
+    await advance(1);
+    expect(view()).toMatchObject({ transcribing: false, statusWord: 'stt-err:网络请求失败: 网络连接超时', notice: NETWORK });
+    await advance(1200);
+    expect(view().recording).toBe(true);
+    // No dialog in the middle of a lesson.
+    expect(alertCalls).toEqual([]);
+
+    // The line stays while the pupil speaks again, and goes when the next turn starts.
+    world.holdStt = false;
+    await voiceTurn('分数');
+    expect(view()).toMatchObject({ turnBusy: true, notice: '' });
+  });
+
+  it.each([
+    [{ status: 503, body: 'down' }, '服务暂时不可用，请再说一遍'],
+    [{ status: 413, body: 'too large' }, ''],
+  ] as [FakeAnswer, string][])('a recognition answered %j tells %j', async (answer, notice) => {
+    httpFake.on('POST', '/ai/stt', answer);
+    await toRecording();
+    speakIntoMicrophone();
+    await advance(8000);
+    expect(view()).toMatchObject({ transcribing: false, notice });
+  });
+
+  it.each([
+    [{ fail: new TypeError('Network request failed') }, '网络不稳定，zu的声音没能播放'],
+    [{ status: 503, json: { error: '语音合成服务暂不可用' } }, '语音服务暂时不可用，zu的声音没能播放'],
+    [{ status: 400, json: { error: '合成文本不能为空' } }, ''],
+  ] as [FakeAnswer, string][])('zu\'s voice failing with %j tells %j, and the loop goes on', async (answer, notice) => {
+    world.tts.answerWith(() => answer);
+    open();
+    await advance(0);
+    expect(view().notice).toBe(notice);
+    // The greeting's failed chunk ends it: the microphone opens.
+    await advance(400);
+    expect(view().recording).toBe(true);
+
+    await voiceTurn('分数');
+    expect(view().notice).toBe('');
+    await streamReply(sseFake.last(), '好的。');
+    expect(view().notice).toBe(notice);
+  });
+
+  it('a line on what zu did not hear is not replaced by one on its voice', async () => {
+    await toRecording();
+    await voiceTurn('分数');
+    world.tts.answerWith(() => ({ fail: new TypeError('Network request failed') }));
+    sseFake.last().emitError();
+    await settle();
+    expect(view().notice).toBe(NETWORK);
+  });
+});
+
+describe('the greeting and "开始讲课"', () => {
+  it('records nothing while the memory is read, and opens the microphone after the greeting', async () => {
+    const memory = httpFake.deferred();
+    httpFake.on('GET', '/ai/memory/c1', memory.handler);
+    open();
+    await settle();
+    loop.toggleVoice();
+    await advance(1000);
+    expect(audioFake.recordings).toHaveLength(0);
+    expect(view()).toMatchObject({ preparing: true, speaking: false, messages: [] });
+
+    memory.resolve({ json: [] });
+    await settle();
+    expect(view()).toMatchObject({ preparing: false, speaking: true });
+    expect(playingTexts()).toEqual([GREETING]);
+    expect(recordingNow()).toBe(false);
+    audioFake.finish();
+    await advance(700);
+    expect(view().recording).toBe(true);
+    expect(audioFake.recordings).toHaveLength(1);
+  });
+
+  it('a memory read that never answers holds the greeting only until the read limit', async () => {
+    httpFake.on('GET', '/ai/memory/c1', httpFake.deferred().handler);
+    open();
+    await advance(TIME_LIMITS.read - 1);
+    expect(view().messages).toHaveLength(0);
+    await advance(1);
+    expect(view()).toMatchObject({ preparing: false, speaking: true });
+    expect(playingTexts()).toEqual([GREETING]);
+  });
+
+  it('"开始讲课" during the greeting stops it before recording', async () => {
+    open();
+    await settle();
+    loop.toggleVoice();
+    await advance(200);
+    expect(view().recording).toBe(true);
+    expect(playingTexts()).toEqual([]);
+    expect(audioFake.maxPlayingAtOnce).toBe(1);
   });
 });
 
