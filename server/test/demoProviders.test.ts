@@ -1,8 +1,9 @@
+import net from 'node:net';
 import { demoChatProvider } from '../src/relays/demo';
-import { demoTtsProvider, type SpeechEngine, type SpeechEngineLoader } from '../src/relays/demoSpeech';
+import { DEMO_VOICE_WAITING_PER_ACCOUNT, type DemoTtsProvider, demoTtsProvider, type SpeechEngine, type SpeechEngineLoader } from '../src/relays/demoSpeech';
 import { type ChatMessage, type ChatRequest, UpstreamError } from '../src/relays/types';
-import { API, build } from './helpers/build';
-import { registerFamily } from './helpers/family';
+import { API, build, type TestApp } from './helpers/build';
+import { type Family, registerFamily } from './helpers/family';
 import { PNG } from './helpers/images';
 
 // The offline stand-ins that `npm start` uses without outside services. These are the only tests
@@ -105,6 +106,116 @@ describe('demo speech synthesis without its packages', () => {
     expect(long.seconds).toBeGreaterThanOrEqual(2 * short.seconds);
     expect(warnings).toEqual([expect.stringMatching(/^\[Demo\] speech synthesis failed \(the voice's thread ended/)]);
     await tts.close();
+  });
+});
+
+/** A voice that speaks each text only when the test ends it; `spoken` lists the texts it began. */
+function heldVoice() {
+  const spoken: string[] = [];
+  const ends: (() => void)[] = [];
+  const engine: SpeechEngine = {
+    speak: (text) =>
+      new Promise((resolve) => {
+        spoken.push(text);
+        ends.push(() => resolve(Buffer.from(`mp3 of ${text}`)));
+      }),
+    close: () => Promise.resolve(),
+  };
+  return { spoken, endNext: () => ends.shift()!(), load: () => Promise.resolve(engine) };
+}
+
+/** Lets the service's promises and I/O run until the condition holds (the test's timeout bounds it). */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('the demo voice shared between accounts', () => {
+  let t: TestApp;
+  let voice: ReturnType<typeof heldVoice>;
+  let tts: DemoTtsProvider;
+  let first: Family;
+  let second: Family;
+  beforeEach(async () => {
+    voice = heldVoice();
+    tts = demoTtsProvider(voice.load, () => undefined);
+    t = await build({ providers: { chat: null, tts, stt: null } });
+    first = await registerFamily(t);
+    second = await registerFamily(t);
+  });
+  afterEach(() => t.close());
+
+  const speak = (token: string, text: string) => t.request({ method: 'POST', url: `${API}/ai/tts`, token, payload: { text } });
+  /** Asks for the texts one after another, each once the one before is queued or spoken. */
+  const queue = async (token: string, texts: string[]) => {
+    const answers = [];
+    for (const text of texts) {
+      const before = tts.waiting() + voice.spoken.length;
+      answers.push(speak(token, text));
+      await until(() => tts.waiting() + voice.spoken.length > before);
+    }
+    return answers;
+  };
+
+  it("speaks another child's sentence after the one being spoken, before the first child's other long texts", async () => {
+    const long = ['长一', '长二', '长三', '长四'].map((name) => name + '。'.repeat(2000));
+    const firstAnswers = await queue(first.childToken, long);
+    const [short] = await queue(second.childToken, ['好的。']);
+    // Only the text being spoken has reached the voice; the others wait as their texts alone.
+    expect(voice.spoken).toEqual([long[0]]);
+    expect(tts.waiting()).toBe(4);
+
+    voice.endNext();
+    await until(() => voice.spoken.length === 2);
+    expect(voice.spoken[1]).toBe('好的。');
+    voice.endNext();
+    expect((await short).json()).toEqual({ code: 3000, message: 'Success', data: Buffer.from('mp3 of 好的。').toString('base64') });
+    for (let i = 2; i <= 4; i += 1) {
+      await until(() => voice.spoken.length === i + 1);
+      voice.endNext();
+    }
+    expect(voice.spoken).toEqual([long[0], '好的。', ...long.slice(1)]);
+    for (const [i, answer] of (await Promise.all(firstAnswers)).entries()) {
+      expect(answer.statusCode).toBe(200);
+      expect(Buffer.from(answer.json().data, 'base64').toString()).toBe(`mp3 of ${long[i]}`);
+    }
+  });
+
+  it("refuses one account's texts past its queue's bound with 429 and still queues another account's", async () => {
+    const texts = Array.from({ length: DEMO_VOICE_WAITING_PER_ACCOUNT + 1 }, (_, i) => `第${i + 1}句。`);
+    const kept = await queue(first.childToken, texts);
+    const refused = await speak(first.childToken, '多出来的一句。');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ error: '语音合成服务请求过于频繁，请稍后再试' });
+    // The parent's own account has a queue of its own.
+    const [parents] = await queue(first.parentToken, ['家长的一句。']);
+    expect(tts.waiting()).toBe(DEMO_VOICE_WAITING_PER_ACCOUNT + 1);
+
+    for (let i = 1; i <= texts.length + 1; i += 1) {
+      await until(() => voice.spoken.length === i);
+      voice.endNext();
+    }
+    expect((await Promise.all([...kept, parents])).map((a) => a.statusCode)).toEqual(Array(texts.length + 1).fill(200));
+    expect(voice.spoken).not.toContain('多出来的一句。');
+  });
+
+  it('drops a waiting text whose client went away, unspoken', async () => {
+    const [spoken] = await queue(first.childToken, ['正在读的一句。']);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = net.connect({ host: '127.0.0.1', port: (t.app.server.address() as net.AddressInfo).port });
+    await new Promise((resolve) => socket.once('connect', resolve));
+    const body = JSON.stringify({ text: '走掉的孩子的一句。' });
+    socket.write(
+      `POST ${API}/ai/tts HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${second.childToken}\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    await until(() => tts.waiting() === 1);
+    socket.destroy();
+    await until(() => tts.waiting() === 0);
+    const [next] = await queue(second.childToken, ['留下的一句。']);
+    voice.endNext();
+    await until(() => voice.spoken.length === 2);
+    voice.endNext();
+    expect([(await spoken).statusCode, (await next).statusCode]).toEqual([200, 200]);
+    expect(voice.spoken).toEqual(['正在读的一句。', '留下的一句。']);
   });
 });
 

@@ -1,11 +1,19 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { createFairTurns, QueueFull } from './fairTurns';
 import { silentMp3 } from './silentMp3';
 import { type SpeechOptions, type TtsProvider, UpstreamError } from './types';
 
 // The demo's speech synthesis: an offline Mandarin voice, so that each sentence of zu is heard and
 // lasts as long as its text. The voice runs on a thread of its own (demoSpeechWorker.mjs), as one
-// long text takes it seconds to speak and encode.
+// long text takes it seconds to speak and encode. It speaks one text at a time, and accounts take
+// turns at it: one account's many long texts delay another's sentence by one text at most.
+
+/**
+ * Texts of one account that may wait for the voice besides the one it speaks: more than the
+ * sentences of one reply of zu, which the app asks for all at once.
+ */
+export const DEMO_VOICE_WAITING_PER_ACCOUNT = 16;
 
 /** Speaks texts as MP3; `close` ends it. */
 export interface SpeechEngine {
@@ -17,6 +25,8 @@ export interface SpeechEngine {
 export type SpeechEngineLoader = () => Promise<SpeechEngine>;
 
 export interface DemoTtsProvider extends TtsProvider {
+  /** Texts waiting for their turn at the voice. */
+  waiting(): number;
   close(): Promise<void>;
 }
 
@@ -109,13 +119,17 @@ export function demoTtsProvider(
     return null;
   });
   let failureTold = false;
+  const turns = createFairTurns({ waitingPerCaller: DEMO_VOICE_WAITING_PER_ACCOUNT });
   return {
-    async synthesize(text, options) {
+    async synthesize(text, options, caller) {
       const voice = await engine;
       if (voice) {
         try {
-          return (await voice.speak(text, options)).toString('base64');
+          return (await turns.run(caller?.account ?? '', () => voice.speak(text, options), caller?.signal)).toString('base64');
         } catch (err) {
+          if (err instanceof QueueFull) throw new UpstreamError('demo speech synthesis: too many texts of one account waiting', 429);
+          // The client is gone: nothing is spoken for it.
+          if (caller?.signal?.aborted) throw err;
           // A voice that failed (its thread ended, say) must not leave the demo lesson mute.
           if (!failureTold) {
             failureTold = true;
@@ -125,6 +139,7 @@ export function demoTtsProvider(
       }
       return standInClip(text).toString('base64');
     },
+    waiting: () => turns.waiting(),
     async close() {
       await (await engine)?.close();
     },

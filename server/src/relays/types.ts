@@ -39,9 +39,15 @@ export interface SpeechOptions {
   pitchRatio: number;
 }
 
+/** Who asks for a synthesis: the account whose turn it takes, and a signal that aborts once the client is gone. */
+export interface SpeechCaller {
+  account: string;
+  signal?: AbortSignal;
+}
+
 export interface TtsProvider {
   /** The MP3 audio of the text, as Base64. */
-  synthesize(text: string, options: SpeechOptions): Promise<string>;
+  synthesize(text: string, options: SpeechOptions, caller?: SpeechCaller): Promise<string>;
 }
 
 export interface SttProvider {

@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { APP_MODEL_CHAT, APP_MODEL_VISION } from '../config';
 import { type AppContext, reachableChild, signedIn } from '../context';
-import { badRequest } from '../errors';
+import { ApiError, badRequest } from '../errors';
 import { BODY_LIMITS } from '../limits';
 import { errorResponses, id } from '../models';
 import { memoryFromLessons } from '../relays/memory';
@@ -176,18 +176,23 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
   api.post<{ Body: Static<typeof ttsBody> }>(
     '/ai/tts',
     { schema: { body: ttsBody, response: { 200: ttsSchema, ...errorResponses } } },
-    async (req) => {
-      signedIn(req);
+    async (req, reply) => {
+      const user = signedIn(req);
       const tts = ctx.providers.tts;
       if (!tts) throw notConfigured(TTS);
       const text = req.body.text.trim();
       if (text === '') throw badRequest('合成文本不能为空');
+      // A text still waiting for its turn when its client goes is dropped unspoken.
+      const gone = new AbortController();
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableFinished) gone.abort(new ApiError(499, '请求已取消'));
+      });
       try {
-        const data = await tts.synthesize(text, {
-          speedRatio: req.body.speed_ratio ?? 1,
-          volumeRatio: req.body.volume_ratio ?? 1,
-          pitchRatio: req.body.pitch_ratio ?? 1,
-        });
+        const data = await tts.synthesize(
+          text,
+          { speedRatio: req.body.speed_ratio ?? 1, volumeRatio: req.body.volume_ratio ?? 1, pitchRatio: req.body.pitch_ratio ?? 1 },
+          { account: `${user.role}:${user.id}`, signal: gone.signal },
+        );
         return { code: 3000, message: 'Success', data };
       } catch (err) {
         throw relayFailure(err, TTS, req.log);
