@@ -32,6 +32,8 @@ let generation = 0;
 let startsUnderway = 0;
 /** The owner number of the running dictation, or null. */
 let dictation: number | null = null;
+/** Hears of the running dictation's segments that could not be recognized. */
+let dictationFailure: ((err: unknown) => void) | null = null;
 /**
  * Dictation segments taken off the recorder whose text is not known yet, in the order spoken. A
  * segment is here from the moment it is taken, before its recognition is even sent.
@@ -248,12 +250,13 @@ export async function cancelRecording(): Promise<void> {
  * Notes a segment as underway and gives the call that hands it its taken recording: the segment
  * is then transcribed on its own, and its text goes to `onText` unless a collect has claimed it.
  */
-function openSegment(onText: (text: string) => void): (taken: Taken) => void {
+function openSegment(onText: (text: string) => void, onFailure: ((err: unknown) => void) | null): (taken: Taken) => void {
   let transcribe!: (taken: Taken) => void;
   const text = new Promise<Taken>((resolve) => (transcribe = resolve))
     .then((taken) => (taken.fileUri ? transcribeTaken(taken) : ''))
     .catch((err: unknown) => {
       console.warn('[AudioSTT] segment lost:', messageOf(err));
+      onFailure?.(err);
       return '';
     });
   const segment: Segment = { text, collected: false };
@@ -269,14 +272,18 @@ function openSegment(onText: (text: string) => void): (taken: Taken) => void {
  * Every 2 s: end the segment, start the next one, and transcribe the ended one on its own. The
  * loop only ever takes recordings of its own dictation.
  */
-async function runDictation(session: number, onText: (text: string) => void): Promise<void> {
+async function runDictation(
+  session: number,
+  onText: (text: string) => void,
+  onFailure: ((err: unknown) => void) | null,
+): Promise<void> {
   const ownsCurrent = () => dictation === session && current?.owner === session;
   while (ownsCurrent()) {
     await pauseBetweenSegments();
     if (!ownsCurrent()) return;
     const gen = generation;
     const stillWanted = () => generation === gen && dictation === session;
-    const transcribe = openSegment(onText);
+    const transcribe = openSegment(onText, onFailure);
     const taken = await takeCurrent(false);
 
     let next: RecordingId | null = null;
@@ -305,14 +312,19 @@ async function runDictation(session: number, onText: (text: string) => void): Pr
 
 /**
  * Starts a dictation whose segments' texts reach `onText` as they are recognized. Gives true once
- * its first segment records, false when a stop, cancel or later start came first.
+ * its first segment records, false when a stop, cancel or later start came first. `onFailure`
+ * hears of every segment, the last one included, whose recognition failed; its text is lost.
  */
-export async function startStreamingSTT(onText: (text: string) => void): Promise<boolean> {
+export async function startStreamingSTT(
+  onText: (text: string) => void,
+  onFailure?: (err: unknown) => void,
+): Promise<boolean> {
   const session = await begin('dictation');
   if (session === null) return false;
   dictation = session;
+  dictationFailure = onFailure ?? null;
   console.log('[AudioSTT] dictation started');
-  void runDictation(session, onText);
+  void runDictation(session, onText, dictationFailure);
   return true;
 }
 
@@ -320,6 +332,8 @@ export async function startStreamingSTT(onText: (text: string) => void): Promise
 export async function stopStreamingSTT(): Promise<string> {
   supersedeStarts();
   dictation = null;
+  const onFailure = dictationFailure;
+  dictationFailure = null;
   if (current === null) return '';
   const taken = await takeCurrent(false);
   console.log('[AudioSTT] dictation stopped');
@@ -329,6 +343,7 @@ export async function stopStreamingSTT(): Promise<string> {
     return await transcribeTaken(taken);
   } catch (err) {
     console.warn('[AudioSTT] last segment lost:', messageOf(err));
+    onFailure?.(err);
     return '';
   }
 }

@@ -180,6 +180,11 @@ export function LessonTopicPicker({ onChoose }: LessonTopicPickerProps) {
             </Pressable>
           </View>
           {dictation.dictating ? <Text style={styles.hint}>录音中，文字将实时显示...</Text> : null}
+          {dictation.notice ? (
+            <Text style={styles.notice} testID="dictation-notice" accessibilityLiveRegion="polite">
+              {dictation.notice}
+            </Text>
+          ) : null}
         </View>
 
         {subject !== '' && selectedConfirmed ? (
@@ -262,6 +267,7 @@ const styles = StyleSheet.create({
   },
   startText: { fontSize: FontSize.md, fontWeight: '700', color: Colors.white },
   hint: { fontSize: FontSize.sm, color: Child.red, marginTop: Spacing.sm },
+  notice: { fontSize: FontSize.sm, color: Child.amberDeep, marginTop: Spacing.sm },
   lockCard: {
     backgroundColor: Colors.surface,
     borderRadius: BorderRadius.lg,

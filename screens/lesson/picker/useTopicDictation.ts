@@ -6,9 +6,13 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { collectStreamingSTT, startStreamingSTT, stopStreamingSTT, takeSegmentsUnderway } from '@/ai';
 import { showAlert } from '@/platform/alert';
 
+import { DICTATION_FAILED_TEXT, failureNotice } from '../failureNotice';
+
 export interface TopicDictation {
   /** A dictation runs (shown as the red stop button and the hint). */
   dictating: boolean;
+  /** A short line on the last dictation's speech that got no text; it goes when the next one starts. */
+  notice: string;
   /** The microphone button: starts or ends a dictation; ignored while a start or stop is pending. */
   toggle(): void;
   /**
@@ -28,6 +32,7 @@ function messageOf(err: unknown): string {
 /** `onText` receives every recognized text, the last segment's included, while the view is mounted. */
 export function useTopicDictation(onText: (text: string) => void): TopicDictation {
   const [dictating, setDictatingView] = useState(false);
+  const [notice, setNotice] = useState('');
   const dictatingCell = useRef(false);
   /** The pending start, stop or finish, if any. */
   const pending = useRef<Promise<unknown> | null>(null);
@@ -53,6 +58,11 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
 
   const hand = useCallback((text: string) => {
     if (text && mounted.current) onTextCell.current(text);
+  }, []);
+
+  /** A segment whose recognition failed: its words are lost, so the pupil is told. */
+  const failed = useCallback((err: unknown) => {
+    if (mounted.current) setNotice(failureNotice('dictation', err) ?? DICTATION_FAILED_TEXT);
   }, []);
 
   /** Runs one start or stop; the microphone button waits for it to settle. */
@@ -83,9 +93,10 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
 
   const start = useCallback(async () => {
     const startedIn = epoch.current;
+    setNotice('');
     let started: boolean;
     try {
-      started = await startStreamingSTT(hand);
+      started = await startStreamingSTT(hand, failed);
     } catch (err) {
       if (startedIn === epoch.current && mounted.current) {
         showAlert('录音失败', messageOf(err) || '无法启动录音');
@@ -100,7 +111,7 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
       return;
     }
     setDictating(true);
-  }, [hand, setDictating]);
+  }, [failed, hand, setDictating]);
 
   const toggle = useCallback(() => {
     if (pending.current) return;
@@ -128,5 +139,5 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
     if (dictatingCell.current && !pending.current) void track(stop(false).then(hand));
   }, [hand, stop, track]);
 
-  return { dictating, toggle, finish, abandon };
+  return { dictating, notice, toggle, finish, abandon };
 }

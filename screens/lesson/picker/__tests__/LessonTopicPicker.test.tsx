@@ -10,7 +10,7 @@ import { httpFake } from '@/platform/http/fake';
 import { act, fireEvent, screen, within } from '@/test/render';
 import type { Child, LearningRecord, TreeConfirmation } from '@/domain';
 import { MATH } from '@/screens/tree/__tests__/fixtures';
-import { TEXT_BOUNDS } from '@/domain';
+import { TEXT_BOUNDS, TIME_LIMITS } from '@/domain';
 import { renderInChildTabs } from '../../__tests__/childNav';
 import { fakeRecognition, say } from '../../__tests__/fakeDictation';
 import { lesson, pupil, scores, signIn } from '../../__tests__/seed';
@@ -469,6 +469,49 @@ describe('dictation', () => {
     recognition.release(earlier);
     await settle();
     expect(onChoose.mock.calls).toEqual([['数学', point]]);
+  });
+
+  it('"开始上课" over a recognition that never answers starts the lesson when its limit has passed, and says so', async () => {
+    openPicker();
+    fireEvent.changeText(topicField(), '分数');
+    fireEvent.press(mic());
+    await settle();
+    recognition.hold();
+    say('的意义');
+    await advance(2000);
+    say('和比较');
+    press('开始上课');
+    await settle();
+    expect(recognition.held).toBe(2);
+    await advance(TIME_LIMITS.recognition - 2001);
+    expect(onChoose).not.toHaveBeenCalled();
+
+    await advance(2001);
+    expect(onChoose.mock.calls).toEqual([['数学', '分数']]);
+    expect(screen.getByTestId('dictation-notice').props.children).toBe('网络不稳定，刚才的话没能识别');
+    expect(alertCalls).toEqual([]);
+  });
+
+  it.each([
+    ['an earlier segment', '的意义', '和比较', '分数和比较'],
+    ['the last segment', '和比较', '和比较', '分数的意义'],
+  ])('says in the picker that %s got no text, until the next dictation starts', async (_, failing, last, topic) => {
+    openPicker();
+    fireEvent.changeText(topicField(), '分数');
+    fireEvent.press(mic());
+    await settle();
+    recognition.failOn(failing);
+    say('的意义');
+    await advance(2000);
+    say(last);
+    fireEvent.press(mic());
+    await settle();
+    expect(topicField().props.value).toBe(topic);
+    expect(screen.getByTestId('dictation-notice').props.children).toBe('语音识别暂时不可用，刚才的话没能识别');
+
+    fireEvent.press(mic());
+    await settle();
+    expect(screen.queryByTestId('dictation-notice')).toBeNull();
   });
 
   it('dictated texts stop at the bound the backend takes for a lesson\'s point', async () => {
