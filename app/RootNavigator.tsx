@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { setOnUnauthorized } from '@/api/client';
 import { exposeTestHook } from '@/platform/testHooks';
@@ -9,13 +9,14 @@ import { Colors } from '@/ui/theme';
 import { AuthStack } from './AuthStack';
 import { loadSignedInTrees, signedInTrees } from './signedInTrees';
 import { offerUpdate } from './updatePrompt';
+import { useRestoreRetries } from './useRestoreRetries';
 
 type Tree = 'auth' | 'child' | 'parent';
 
 const documentTitle = { formatter: () => 'Qelvo' };
 
 export function RootNavigator() {
-  const { isLoggedIn, userRole, sessionRestored, logout, restoreSession } = useStore();
+  const { isLoggedIn, userRole, sessionRestored, heldRestore, logout, restoreSession, retryRestore } = useStore();
   const [restoreFinished, setRestoreFinished] = useState(false);
   // Once per start of the app: a sign-out later never brings the splash back.
   const [splashShowing, setSplashShowing] = useState(true);
@@ -45,6 +46,13 @@ export function RootNavigator() {
     exposeTestHook('logout', logout);
   }, [logout]);
 
+  useRestoreRetries(heldRestore !== null, retryRestore);
+  // A pupil who asks for another try wants in: once it works, the tree shows without another tap.
+  const retryNow = useCallback(() => {
+    setSplashShowing(false);
+    void retryRestore();
+  }, [retryRestore]);
+
   // Each time someone becomes signed in, also while the splash is still showing.
   useEffect(() => {
     if (isLoggedIn) void offerUpdate();
@@ -58,8 +66,11 @@ export function RootNavigator() {
     );
   }
 
-  if (splashShowing) {
-    return <SplashScreen onFinish={() => setSplashShowing(false)} />;
+  // A held session never shows the sign-in stack: the splash stays, with word of the failure, until
+  // the session is loaded or refused. A tap meanwhile only ends the splash's own turn.
+  if (splashShowing || heldRestore) {
+    const held = heldRestore ? { retrying: heldRestore === 'retrying', onRetry: retryNow } : undefined;
+    return <SplashScreen onFinish={() => setSplashShowing(false)} held={held} />;
   }
 
   const tree: Tree = !isLoggedIn ? 'auth' : userRole === 'child' ? 'child' : 'parent';

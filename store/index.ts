@@ -1,4 +1,4 @@
-export type { ChildOutcome, ChildWriteOptions, StoreState } from './types';
+export type { ChildOutcome, ChildWriteOptions, HeldRestore, StoreState } from './types';
 export { getState, notify, subscribe } from './store';
 export {
   isTreeConfirmed,
@@ -8,6 +8,7 @@ export {
   registerParentAndChild,
   reloadParentRecords,
   restoreSession,
+  retryRestore,
   setCurrentChild,
 } from './session';
 export {

@@ -2,6 +2,7 @@
 import * as authApi from '@/api/auth';
 import * as childrenApi from '@/api/children';
 import { getToken, initToken, setToken } from '@/api/client';
+import { failureKindOf, RequestFailure } from '@/api/failure';
 import * as customNodesApi from '@/api/customNodes';
 import * as learningRecordsApi from '@/api/learningRecords';
 import * as parentApi from '@/api/parent';
@@ -48,12 +49,20 @@ function parentSession(user: Parent, children: Child[] | undefined): Partial<Sto
     parents: [parent],
     children: list,
     currentChildId: list[0]?.id ?? null,
+    heldRestore: null,
   };
 }
 
 function childSession(user: Child): Partial<StoreState> {
   const child = withoutPassword(user);
-  return { isLoggedIn: true, userRole: 'child', currentUser: child, currentChildId: child.id, children: [child] };
+  return {
+    isLoggedIn: true,
+    userRole: 'child',
+    currentUser: child,
+    currentChildId: child.id,
+    children: [child],
+    heldRestore: null,
+  };
 }
 
 /** Settings, then the parent's learning records, one after the other; each failure ignored. */
@@ -94,37 +103,94 @@ async function loadChildLists(session: number, childId: string): Promise<void> {
 
 export { reloadParentRecords } from './parentRecords';
 
+/** What became of a try to load the stored session. */
+type RestoreOutcome = 'restored' | 'dropped' | 'held' | 'superseded';
+
+/** A profile answer without its user: the backend is not itself, so the token is not to blame. */
+function answerWithout(what: string): RequestFailure {
+  return new RequestFailure(`no ${what} in the profile answer`, 'server');
+}
+
+async function restoreParent(session: number): Promise<void> {
+  const reply = await parentApi.getParentProfile();
+  if (!reply?.user) throw answerWithout('parent');
+  if (updateIfCurrent(session, { ...parentSession(reply.user, reply.children), sessionRestored: true })) {
+    await loadParentData(session);
+  }
+}
+
+async function restoreChild(session: number): Promise<void> {
+  const child = await childrenApi.getChildProfile();
+  if (!child?.id) throw answerWithout('child');
+  if (updateIfCurrent(session, { ...childSession(child), sessionRestored: true })) {
+    await loadChildLists(session, child.id);
+  }
+}
+
+/**
+ * Loads the session of `token`, the profile first. Only a token that cannot be read, or one that the
+ * backend refuses, is dropped; a profile that fails for the network or the backend keeps it.
+ */
+async function restoreFrom(session: number, token: string): Promise<RestoreOutcome> {
+  const role = readTokenRole(token);
+  if (role === null) {
+    setToken(null);
+    return 'dropped';
+  }
+  try {
+    await (role === 'parent' ? restoreParent(session) : restoreChild(session));
+    return currentSession() === session ? 'restored' : 'superseded';
+  } catch (err) {
+    // A sign-out or sign-in that came meanwhile owns the token and the record now.
+    if (currentSession() !== session) return 'superseded';
+    // The client's rule has already dropped a refused token (401).
+    if (getToken() !== token) return 'dropped';
+    const kind = failureKindOf(err);
+    if (kind === 'unauthorized' || kind === 'refused') {
+      setToken(null);
+      return 'dropped';
+    }
+    return 'held';
+  }
+}
+
 /** Runs once at start-up; never fails. */
 export async function restoreSession(): Promise<void> {
   const session = beginSession();
   await initToken();
   const token = getToken();
-  if (!token || currentSession() !== session) {
-    update({ sessionRestored: true });
-    notify();
-    return;
-  }
-
-  const role = readTokenRole(token);
-  try {
-    if (role === null) throw new Error('unreadable token');
-    if (role === 'parent') {
-      const reply = await parentApi.getParentProfile();
-      if (!reply?.user) throw new Error('no parent in the profile answer');
-      if (updateIfCurrent(session, { ...parentSession(reply.user, reply.children), sessionRestored: true })) await loadParentData(session);
-    } else {
-      const child = await childrenApi.getChildProfile();
-      if (!child?.id) throw new Error('no child in the profile answer');
-      if (updateIfCurrent(session, { ...childSession(child), sessionRestored: true })) await loadChildLists(session, child.id);
-    }
-  } catch {
-    // Only a token that cannot be read is dropped here: one the backend refused (401) is gone by the
-    // client's own rule, and a start without a connection keeps it for the next start. A sign-out or
-    // sign-in that came meanwhile owns the token now.
-    if (role === null && currentSession() === session) setToken(null);
+  if (token && currentSession() === session && (await restoreFrom(session, token)) === 'held') {
+    update({ heldRestore: 'waiting' });
   }
   // The restore is over whatever became of its session.
   update({ sessionRestored: true });
+  notify();
+}
+
+let retryRunning: Promise<void> | null = null;
+
+/**
+ * Tries a held session again with its kept token: restored without a new sign-in, dropped when the
+ * backend refuses it, held again on another failure. A call while a try runs joins that try.
+ */
+export function retryRestore(): Promise<void> {
+  if (retryRunning) return retryRunning;
+  if (getState().heldRestore === null) return Promise.resolve();
+  retryRunning = retryHeld().finally(() => {
+    retryRunning = null;
+  });
+  return retryRunning;
+}
+
+async function retryHeld(): Promise<void> {
+  const session = currentSession();
+  const token = getToken();
+  update({ heldRestore: token ? 'retrying' : null });
+  notify();
+  if (!token) return;
+  const outcome = await restoreFrom(session, token);
+  if (outcome === 'superseded') return;
+  update({ heldRestore: outcome === 'held' ? 'waiting' : null });
   notify();
 }
 

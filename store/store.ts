@@ -30,6 +30,7 @@ export function initialState(sessionRestored = false): StoreState {
     privacySettings: { ...DEFAULT_PRIVACY_SETTINGS },
     generalSettings: { ...DEFAULT_GENERAL_SETTINGS },
     sessionRestored,
+    heldRestore: null,
   };
 }
 

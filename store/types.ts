@@ -25,6 +25,12 @@ export interface RecordsLoad {
   addsSeen: number;
 }
 
+/**
+ * A stored session that the start could not load for the network or a failing backend: its token
+ * is kept, and it is tried again; "retrying" while a try runs, "waiting" between tries.
+ */
+export type HeldRestore = 'waiting' | 'retrying';
+
 /** The store's single record; replaced, never changed in place. */
 export interface StoreState {
   isLoggedIn: boolean;
@@ -48,6 +54,8 @@ export interface StoreState {
   privacySettings: PrivacySettings;
   generalSettings: GeneralSettings;
   sessionRestored: boolean;
+  /** Set while the restore keeps a session it could not load yet; none otherwise. */
+  heldRestore: HeldRestore | null;
 }
 
 /** What the backend made of a child operation: accepted, or refused with its text. */

@@ -8,6 +8,7 @@ import type { StoreState } from './types';
 
 const operations = {
   restoreSession: session.restoreSession,
+  retryRestore: session.retryRestore,
   loginParent: session.loginParent,
   loginChild: session.loginChild,
   registerParentAndChild: session.registerParentAndChild,

@@ -1,6 +1,7 @@
 import { apiGet } from '@/api/client';
 import { RootNavigator } from '@/app/RootNavigator';
 import { alertCalls, lastAlert, pressAlertButton, resetAlerts } from '@/platform/alert/fake';
+import { connectivityFake } from '@/platform/connectivity/fake';
 import { httpFake } from '@/platform/http/fake';
 import { openedUrls, resetOpenedUrls } from '@/platform/linking/fake';
 import { storageFake } from '@/platform/storage/fake';
@@ -18,6 +19,7 @@ jest.mock('@/platform/keepAwake', () => jest.requireActual('@/platform/keepAwake
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 jest.mock('@/platform/linking', () => jest.requireActual('@/platform/linking/fake'));
 jest.mock('@/platform/version', () => jest.requireActual('@/platform/version/fake'));
+jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity/fake'));
 
 const PARENT = { id: 'p1', phone: '13800138000', childrenIds: ['c1'], createdAt: '2025-01-01T00:00:00.000Z' };
 const CHILD = { id: 'c1', parentId: 'p1', name: '小明', account: 'S12345678', schoolStage: 'primary', grade: 3 };
@@ -29,6 +31,7 @@ beforeEach(() => {
   storageFake.reset();
   resetAlerts();
   resetOpenedUrls();
+  connectivityFake.reset();
   setAppVersion('1.0.0');
   act(() => logout());
   httpFake.on('GET', '/app-version/latest', { json: VERSION });
@@ -174,4 +177,91 @@ test('end-to-end builds expose the sign-out as a test hook', async () => {
   } finally {
     process.env.EXPO_PUBLIC_E2E_HOOKS = previous;
   }
+});
+
+describe('a start without a connection', () => {
+  const NO_CONNECTION = { fail: new TypeError('Failed to fetch') };
+  const OFFLINE_TEXT = '网络连接失败，请检查网络后重试';
+  const LANDING = '让学习变得';
+  const profileLoads = () => httpFake.requestsTo('GET', '/children/me').length;
+
+  /** A start with a stored child token while every request fails, past the splash's opening. */
+  async function startOffline() {
+    storageFake.seed('auth_token', tokenFor('child'));
+    httpFake.on('GET', '/children/me', NO_CONNECTION);
+    await start();
+  }
+
+  const connectionBack = () => httpFake.on('GET', '/children/me', { json: CHILD });
+  const retryButton = () => screen.getByRole('button', { name: '重试' });
+
+  test('keeps the splash with word of the failure and never shows the landing page', async () => {
+    await startOffline();
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(screen.queryByText('轻触继续')).toBeNull();
+    await tapSplash();
+    await wait(1_000);
+    expect(screen.getByTestId('splash')).toBeTruthy();
+    expect(screen.queryByText(LANDING)).toBeNull();
+    expect(storageFake.peek('auth_token')).toBe(tokenFor('child'));
+  });
+
+  test('the device coming online restores the session, and a splash already tapped gives way to the home', async () => {
+    await startOffline();
+    await tapSplash();
+    connectionBack();
+    await act(async () => connectivityFake.goOnline());
+    await wait(0);
+    expect(screen.getByText('你好，小明！')).toBeTruthy();
+    expect(httpFake.requestsTo('POST', '/auth/child/login')).toHaveLength(0);
+    expect(versionChecks()).toBe(1);
+  });
+
+  test('a try of its own while the splash was left alone ends on the plain splash, and a tap goes home', async () => {
+    await startOffline();
+    connectionBack();
+    await wait(2_000);
+    expect(screen.queryByText(OFFLINE_TEXT)).toBeNull();
+    expect(screen.getByText('轻触继续')).toBeTruthy();
+    await tapSplash();
+    expect(screen.getByText('你好，小明！')).toBeTruthy();
+  });
+
+  test('重试 tapped twice runs one restore and goes home without another tap', async () => {
+    await startOffline();
+    const gate = httpFake.deferred();
+    httpFake.on('GET', '/children/me', gate.handler);
+    const before = profileLoads();
+    fireEvent.press(retryButton());
+    fireEvent.press(retryButton());
+    await wait(0);
+    expect(retryButton().props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await act(async () => gate.resolve({ json: CHILD }));
+    await wait(0);
+    expect(profileLoads() - before).toBe(1);
+    expect(screen.getByText('你好，小明！')).toBeTruthy();
+  });
+
+  test('重试 that fails again keeps the notice and the button ready', async () => {
+    await startOffline();
+    fireEvent.press(retryButton());
+    await wait(0);
+    expect(screen.getByText(OFFLINE_TEXT)).toBeTruthy();
+    expect(retryButton().props.accessibilityState).toMatchObject({ busy: false, disabled: false });
+    expect(screen.queryByText(LANDING)).toBeNull();
+  });
+
+  test('a token the backend refuses once it answers leads to the landing page', async () => {
+    await startOffline();
+    httpFake.on('GET', '/children/me', { status: 401, json: { error: '未登录或登录已过期' } });
+    fireEvent.press(retryButton());
+    await wait(0);
+    expect(screen.getByText(LANDING)).toBeTruthy();
+    expect(storageFake.peek('auth_token')).toBeNull();
+    // Nothing tries any more.
+    const before = httpFake.requests.length;
+    await wait(120_000);
+    await act(async () => connectivityFake.goOnline());
+    expect(httpFake.requests.length).toBe(before);
+  });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, Dimensions, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Dimensions, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
 import { Violet } from './palette';
 
 // The web has no native animation driver; asking for it there only prints a warning.
@@ -72,7 +73,33 @@ export function FloatingBubble({ size, left, delay, riseTime, opacity }: BubbleD
 
 const PILLS = ['AI费曼教学', '知识组块化', '智能复习'];
 
-export function SplashScreen({ onFinish }: { onFinish: () => void }) {
+export const TEXT_START_OFFLINE = '网络连接失败，请检查网络后重试';
+
+/** A stored session that could not be loaded yet: the splash says so and offers another try. */
+export interface SplashHeldSession {
+  retrying: boolean;
+  onRetry: () => void;
+}
+
+function HeldSessionNotice({ retrying, onRetry }: SplashHeldSession) {
+  return (
+    <View style={styles.notice} testID="splash-offline">
+      <Text style={styles.noticeText}>{TEXT_START_OFFLINE}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: retrying, busy: retrying }}
+        disabled={retrying}
+        onPress={onRetry}
+        style={({ pressed }) => [styles.retry, (pressed || retrying) && styles.retryDimmed]}
+      >
+        {retrying ? <ActivityIndicator size="small" color={Violet.deep} style={styles.retrySpinner} /> : null}
+        <Text style={styles.retryText}>重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export function SplashScreen({ onFinish, held }: { onFinish: () => void; held?: SplashHeldSession }) {
   const [logoOpacity] = useState(() => new Animated.Value(0));
   const [logoScale] = useState(() => new Animated.Value(0.3));
   const [glowOpacity] = useState(() => new Animated.Value(0.3));
@@ -214,9 +241,13 @@ export function SplashScreen({ onFinish }: { onFinish: () => void }) {
         </Animated.View>
       </View>
 
-      <Animated.Text style={[styles.hint, { opacity: hintOpacity }]} pointerEvents="none">
-        轻触继续
-      </Animated.Text>
+      {held ? (
+        <HeldSessionNotice {...held} />
+      ) : (
+        <Animated.Text style={[styles.hint, { opacity: hintOpacity }]} pointerEvents="none">
+          轻触继续
+        </Animated.Text>
+      )}
     </Pressable>
   );
 }
@@ -273,4 +304,30 @@ const styles = StyleSheet.create({
     fontSize: 13,
     letterSpacing: 4,
   },
+  notice: {
+    position: 'absolute',
+    bottom: '10%',
+    left: Spacing.xxl,
+    right: Spacing.xxl,
+    alignItems: 'center',
+    paddingVertical: Spacing.lg,
+    paddingHorizontal: Spacing.lg,
+    borderRadius: BorderRadius.lg,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.25)',
+  },
+  noticeText: { color: Colors.white, fontSize: FontSize.md, textAlign: 'center', lineHeight: 20 },
+  retry: {
+    marginTop: Spacing.md,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: Spacing.sm,
+    paddingHorizontal: Spacing.xxl,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Colors.white,
+  },
+  retryDimmed: { opacity: 0.7 },
+  retrySpinner: { marginRight: Spacing.sm },
+  retryText: { color: Violet.deep, fontSize: FontSize.md, fontWeight: '600' },
 });

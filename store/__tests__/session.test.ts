@@ -131,26 +131,8 @@ describe('restoreSession', () => {
     expect(httpFake.requests).toHaveLength(0);
     expect(getToken()).toBeNull();
     expect(storageFake.peek('auth_token')).toBeNull();
-    expect(getState()).toMatchObject({ isLoggedIn: false, userRole: null, sessionRestored: true });
+    expect(getState()).toMatchObject({ isLoggedIn: false, userRole: null, sessionRestored: true, heldRestore: null });
     expect(notified.count).toBeGreaterThanOrEqual(1);
-  });
-
-  // Only the backend's refusal ends the stored session; a start without a connection keeps it.
-  const NO_CONNECTION = { fail: new TypeError('Network request failed') };
-  it.each([
-    ['parent', '/parent/profile', 'an expired session', 'dropped', { status: 401, json: {} }],
-    ['child', '/children/me', 'an expired session', 'dropped', { status: 401, json: { error: '未登录或登录已过期' } }],
-    ['parent', '/parent/profile', 'no connection', 'kept', NO_CONNECTION],
-    ['child', '/children/me', 'no connection', 'kept', NO_CONNECTION],
-    ['parent', '/parent/profile', 'a server error', 'kept', { status: 500, body: 'oops' }],
-  ] as const)('a %s whose profile load (%s) fails with %s ends signed out, the token %s', async (role, path, _name, fate, answer) => {
-    const token = jwt(PAYLOAD[role]);
-    storageFake.seed('auth_token', token);
-    httpFake.on('GET', path, answer);
-    await restoreSession();
-    await settle();
-    expect(storageFake.peek('auth_token')).toBe(fate === 'kept' ? token : null);
-    expect(getState()).toMatchObject({ isLoggedIn: false, userRole: null, currentUser: null, sessionRestored: true });
   });
 
   it('restores at the next start the session that a start without a connection kept', async () => {
