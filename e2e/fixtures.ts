@@ -32,6 +32,17 @@ export function expectRefusedRequests(pageErrors: string[], statuses: number[]) 
   }
 }
 
+/**
+ * A request the test's interception aborted is logged by the browser as a console error; a test that
+ * cuts the connection takes those entries (at least one) off the list that the fixture checks.
+ */
+export function expectAbortedRequests(pageErrors: string[]) {
+  const aborted = (e: string) => /Failed to load resource: net::ERR_/.test(e);
+  expect(pageErrors.some(aborted), `an aborted request in ${JSON.stringify(pageErrors)}`).toBe(true);
+  const rest = pageErrors.filter((e) => !aborted(e));
+  pageErrors.splice(0, pageErrors.length, ...rest);
+}
+
 const runDir = process.env.E2E_RUN_DIR ? path.resolve(process.env.E2E_RUN_DIR) : path.join(__dirname, '.run');
 
 /** The server's console output so far (phone codes are printed there in development mode). */
