@@ -6,6 +6,7 @@ import { httpFake, type FakeAnswer } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { loginChild, logout, restoreSession, retryRestore } from '@/store/session';
 import { getState } from '@/store/store';
+import { timeLimit } from '@/domain/timeLimits';
 import { settle } from '@/test/factories';
 
 import { CHILD_LIST_PATHS, childA, freshStore, jwt, notified, PAYLOAD, parentUser } from './harness';
@@ -55,7 +56,6 @@ describe('a start whose first step fails', () => {
   it.each([
     ['no connection', 'parent', NO_CONNECTION],
     ['no connection', 'child', NO_CONNECTION],
-    ['the call given up at its time limit', 'child', { fail: new RequestFailure('请求超时', 'network') }],
     ['a server error', 'parent', { status: 500, body: 'oops' }],
     ['a busy service', 'child', { status: 503, json: { error: '服务暂不可用' } }],
     ['a request timeout', 'parent', { status: 408, json: {} }],
@@ -68,6 +68,24 @@ describe('a start whose first step fails', () => {
     expect(getToken()).toBe(token);
     expect(storageFake.peek('auth_token')).toBe(token);
     expect(notified.count).toBe(1);
+  });
+
+  it('with a profile load that never answers holds the session once the load is given up at its limit', async () => {
+    jest.useFakeTimers();
+    try {
+      const token = jwt(PAYLOAD.child);
+      storageFake.seed('auth_token', token);
+      httpFake.on('GET', PROFILE.child, httpFake.deferred().handler);
+      const restore = restoreSession();
+      await jest.advanceTimersByTimeAsync(timeLimit('read') - 1);
+      expect(getState().sessionRestored).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      await restore;
+      expect(getState()).toMatchObject({ isLoggedIn: false, sessionRestored: true, heldRestore: 'waiting' });
+      expect(storageFake.peek('auth_token')).toBe(token);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it.each([
