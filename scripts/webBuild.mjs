@@ -7,7 +7,7 @@ import zlib from 'node:zlib';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const SOURCES = [
-  'app', 'store', 'api', 'ui', 'common', 'screens', 'curriculum', 'ai', 'practice', 'platform', 'assets',
+  'app', 'store', 'api', 'domain', 'ui', 'common', 'screens', 'curriculum', 'ai', 'practice', 'platform', 'assets',
   'public', 'app.json', 'app.config.js', 'metro.config.js', 'package.json', 'babel.config.js', 'scripts/webBuild.mjs',
 ];
 
