@@ -1,7 +1,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { type DestinationStream } from 'pino';
 import { BODY_TOO_LARGE, refuseLongBodies } from './bodyLength';
-import { createAttemptLimits, createSlowLane } from './auth/attemptLimits';
+import { createAttemptLimits } from './auth/attemptLimits';
+import { createHashQueue, type HashQueue } from './auth/hashQueue';
 import { type CodeSender, createPhoneCodeService, logCodeSender } from './auth/phoneCodes';
 import { resolveTokenSecret } from './auth/secret';
 import { registerTokens } from './auth/tokens';
@@ -47,7 +48,15 @@ export interface BuildOptions {
   sqliteSynchronous?: SqliteSynchronous;
   /** Where log lines go; by default standard output. */
   logStream?: DestinationStream;
+  /** Where password hashes wait their turn; by default a queue of the usual size. */
+  hashing?: HashQueue;
+  /** How a sign-in's delay is waited; by default a timer. */
+  pause?: (ms: number) => Promise<void>;
+  /** The most attempt counts kept; by default `MAX_ATTEMPT_ROWS`. */
+  mostAttemptRows?: number;
 }
+
+const waitFor = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
 /**
  * True when a text of a parsed body holds a NUL character (PostgreSQL cannot store it) or half of a
@@ -62,7 +71,7 @@ function holdsBadText(value: unknown): boolean {
 
 /** The one place where failures become answers: `{ error }` in Chinese, no internals on a 5xx. */
 function errorHandler(error: FastifyError | ApiError | Error, req: FastifyRequest, reply: FastifyReply) {
-  if (error instanceof ApiError) return reply.code(error.statusCode).send({ error: error.message });
+  if (error instanceof ApiError) return reply.code(error.statusCode).headers(error.headers).send({ error: error.message });
   const fe = error as FastifyError;
   if (fe.validation) return reply.code(400).send({ error: req.routeOptions.config.invalidText ?? validationText(fe) });
   switch (fe.code) {
@@ -128,8 +137,9 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     now,
     tokens: await registerTokens(app, secret, now),
     codes: createPhoneCodeService(db, secret, options.codeSender ?? logCodeSender(app.log), now),
-    limits: createAttemptLimits(counterWrites(db, commitWrite), now),
-    slowLane: createSlowLane(),
+    limits: createAttemptLimits(counterWrites(db, commitWrite), now, { mostRows: options.mostAttemptRows }),
+    hashing: options.hashing ?? createHashQueue(),
+    pause: options.pause ?? waitFor,
     providers: options.providers ?? providersFromConfig(config),
   };
   app.addHook('onResponse', async (req, reply) => {

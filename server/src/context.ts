@@ -1,5 +1,6 @@
 import { type FastifyRequest } from 'fastify';
-import { type AttemptLimits, type SlowLane } from './auth/attemptLimits';
+import { type AttemptLimits } from './auth/attemptLimits';
+import { type HashQueue } from './auth/hashQueue';
 import { type PhoneCodeService } from './auth/phoneCodes';
 import { type TokenService, type TokenUser } from './auth/tokens';
 import { type ServerConfig } from './config';
@@ -19,8 +20,10 @@ export interface AppContext {
   codes: PhoneCodeService;
   /** Budgets of sign-ins, code sends and account-name checks. */
   limits: AttemptLimits;
-  /** Where the password checks of guessing sources take turns. */
-  slowLane: SlowLane;
+  /** Where every password hash of the service waits its turn. */
+  hashing: HashQueue;
+  /** Waits the time (a sign-in's delay on an account that many sources guess at). */
+  pause: (ms: number) => Promise<void>;
   providers: Providers;
   now: () => number;
 }

@@ -2,17 +2,16 @@ import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { sql } from 'kysely';
 import {
+  accountDelayMs,
   MAX_ACCOUNT_CHECKS,
-  MAX_ACCOUNT_SIGN_INS,
+  MAX_ACCOUNT_DELAY_MS,
   MAX_FAILED_SIGN_INS,
   MAX_SERVICE_CODES,
-  MAX_SERVICE_SIGN_INS,
   MAX_SOURCE_CODES,
   MAX_SOURCE_SIGN_INS,
   type Budget,
   countAttempt,
   createAttemptLimits,
-  createSlowLane,
   SIGN_IN_WINDOW_MS,
   signInBudgets,
   sourceOf,
@@ -20,14 +19,13 @@ import {
   TOO_MANY_CODES,
   TOO_MANY_SIGN_INS,
 } from '../src/auth/attemptLimits';
-import { ApiError } from '../src/errors';
 import { LONGEST_WINDOW_MS } from '../src/repositories/attemptCounts';
 import { isoTime } from '../src/ids';
 import { API, BACKENDS, build, PG_URL, type TestApp } from './helpers/build';
 import { type Family, freshFamilyEachTest } from './helpers/family';
 
-// Guessing is budgeted per source and account, per source over all accounts, per account over all
-// sources and for the whole service; a stranger's guesses never lock an owner out.
+// Guessing is budgeted per source and account and per source over all accounts; what all sources
+// did to an account only slows attempts on it down, so a stranger's guesses never lock an owner out.
 
 describe('the source of a request as counted', () => {
   it.each([
@@ -48,36 +46,16 @@ function deferred() {
   return { done, release };
 }
 
-describe('the slow lane of password checks', () => {
-
-  it('runs the checks of guessing sources one at a time, in turn, and others at once', async () => {
-    const lane = createSlowLane(1, 2);
-    const order: string[] = [];
-    const first = deferred();
-    const a = lane(true, async () => {
-      order.push('a');
-      await first.done;
-    });
-    const b = lane(true, async () => void order.push('b'));
-    await lane(false, async () => void order.push('someone else'));
-    expect(order).toEqual(['a', 'someone else']);
-    first.release();
-    await Promise.all([a, b]);
-    expect(order).toEqual(['a', 'someone else', 'b']);
-  });
-
-  it('refuses a guess at once when too many wait', async () => {
-    const lane = createSlowLane(1, 1);
-    const hold = deferred();
-    const running = lane(true, () => hold.done);
-    const waiting = lane(true, async () => 'waited');
-    await expect(lane(true, async () => 'third')).rejects.toEqual(new ApiError(429, TOO_MANY_SIGN_INS));
-    hold.release();
-    await running;
-    expect(await waiting).toBe('waited');
-    // A failed check gives its turn on.
-    await expect(lane(true, async () => Promise.reject(new Error('boom')))).rejects.toThrow('boom');
-    expect(await lane(true, async () => 'after')).toBe('after');
+describe('the delay of an account that many sources guess at', () => {
+  it.each([
+    [0, 0],
+    [MAX_FAILED_SIGN_INS, 0],
+    [MAX_FAILED_SIGN_INS + 1, 100],
+    [MAX_FAILED_SIGN_INS + 5, 500],
+    [MAX_FAILED_SIGN_INS + 20, MAX_ACCOUNT_DELAY_MS],
+    [100_000, MAX_ACCOUNT_DELAY_MS],
+  ])('after %i failures is %i ms', (failures, ms) => {
+    expect(accountDelayMs(failures)).toBe(ms);
   });
 });
 
@@ -105,6 +83,9 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
 
   /** Every count as it stands, to show what an attempt wrote. */
   const counts = () => t.withDb((db) => db.selectFrom('sign_in_failures').selectAll().orderBy('name').execute());
+  /** The sign-in counts by name (registering the family sent a code, whose counts stay). */
+  const signInCounts = async () =>
+    (await counts()).filter((c) => c.name.includes('sign-in')).map((c) => [c.name, Number(c.failures)]);
   const parentSignIn = (phone: string, password: string, from: string) => post('/auth/parent/login', { phone, password }, from);
   const sendCode = (phone: string, from: string) => post('/auth/send-code', { phone }, from);
   const phoneOf = (prefix: string, i: number) => `${prefix}${String(i).padStart(11 - prefix.length, '0')}`;
@@ -112,8 +93,6 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
   it.each([
     ['the source on the account', () => `sign-in:parent:${family.phone}@10.0.0.66`, MAX_FAILED_SIGN_INS],
     ['the source', () => 'sign-in@10.0.0.66', MAX_SOURCE_SIGN_INS],
-    ['the account', () => `sign-in:parent:${family.phone}`, MAX_ACCOUNT_SIGN_INS],
-    ['the whole service', () => 'sign-in', MAX_SERVICE_SIGN_INS],
   ])('writes nothing for a sign-in refused by the budget of %s', async (_name, key, max) => {
     await preset(key(), max);
     const before = await counts();
@@ -124,8 +103,6 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
   });
 
   it("keeps the service's sign-ins open while one source sprays past its own budget", async () => {
-    // Everyone else's traffic has left room for just this source's allowed failures and one more.
-    await preset('sign-in', MAX_SERVICE_SIGN_INS - MAX_SOURCE_SIGN_INS - 1);
     for (let i = 0; i < MAX_SOURCE_SIGN_INS; i += 1) {
       expect((await parentSignIn(phoneOf('1350', i), 'guess-123', '10.0.0.66')).statusCode).toBe(401);
     }
@@ -155,15 +132,15 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
   });
 
   it('lets through no more attempts than a budget has room for when they come together', async () => {
-    await preset('sign-in', MAX_SERVICE_SIGN_INS - 3);
+    await preset('sign-in@10.0.2.1', MAX_SOURCE_SIGN_INS - 3);
     const attempts = await Promise.all(
-      Array.from({ length: 12 }, (_, i) => parentSignIn(phoneOf('1352', i), 'guess-123', `10.0.2.${i + 1}`)),
+      Array.from({ length: 12 }, (_, i) => parentSignIn(phoneOf('1352', i), 'guess-123', '10.0.2.1')),
     );
     const statuses = attempts.map((a) => a.statusCode);
     expect(statuses.filter((s) => s === 401)).toHaveLength(3);
     expect(statuses.filter((s) => s === 429)).toHaveLength(9);
-    const service = (await counts()).find((c) => c.name === 'sign-in');
-    expect(Number(service?.failures)).toBe(MAX_SERVICE_SIGN_INS);
+    const source = (await counts()).find((c) => c.name === 'sign-in@10.0.2.1');
+    expect(Number(source?.failures)).toBe(MAX_SOURCE_SIGN_INS);
   });
 
   it("keeps registration open while one source sends codes past its own budget", async () => {
@@ -238,14 +215,50 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
     expect((await childSignIn(family.childAccount, '123456', '10.0.0.100')).statusCode).toBe(200);
   });
 
-  it('refuses an account whose guesses come from many sources, and the whole service past its budget', async () => {
-    await preset(`sign-in:child:${family.childAccount.toLowerCase()}`, MAX_ACCOUNT_SIGN_INS);
-    expect((await childSignIn(family.childAccount, '123456', '10.9.9.9')).statusCode).toBe(429);
+  it('slows down, and never refuses, an account whose guesses come from many sources', async () => {
+    const account = `failed-sign-in:child:${family.childAccount.toLowerCase()}`;
+    await preset(account, 5000);
+    t.pauses.length = 0;
+    const before = (await counts()).find((c) => c.name === account);
+    expect((await childSignIn(family.childAccount, '123456', '10.9.9.9')).statusCode).toBe(200);
+    expect((await childSignIn(family.childAccount, 'wrong', '10.9.9.8')).statusCode).toBe(401);
+    expect(t.pauses).toEqual([MAX_ACCOUNT_DELAY_MS, MAX_ACCOUNT_DELAY_MS]);
+    // The owner's right password leaves the strangers' failures as they were; a wrong one adds to them.
+    expect(Number((await counts()).find((c) => c.name === account)?.failures)).toBe(Number(before?.failures) + 1);
+    // An account nobody guesses at is not slowed.
+    expect((await parentSignIn(family.phone, family.password, '10.9.9.9')).statusCode).toBe(200);
+    expect(t.pauses.at(-1)).toBe(0);
+  });
 
-    const parentSignIn = () => post('/auth/parent/login', { phone: family.phone, password: family.password }, '10.8.8.8');
-    expect((await parentSignIn()).statusCode).toBe(200);
-    await preset('sign-in', MAX_SERVICE_SIGN_INS);
-    expect((await parentSignIn()).statusCode).toBe(429);
+  it('leaves no count behind for right sign-ins and right old passwords, from however many sources', async () => {
+    const signIns = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        i % 2 === 0
+          ? childSignIn(family.childAccount, '123456', `10.20.${i}.1`)
+          : parentSignIn(family.phone, family.password, `10.20.${i}.1`),
+      ),
+    );
+    expect(signIns.map((s) => s.statusCode)).toEqual(Array(60).fill(200));
+    const change = await t.request({
+      method: 'PUT',
+      url: `${API}/parent/password`,
+      payload: { oldPassword: family.password, newPassword: '1' },
+      token: family.parentToken,
+      remoteAddress: '10.20.99.1',
+    });
+    expect(change.json().error).toBe('新密码至少6位');
+    expect(await signInCounts()).toEqual([]);
+  });
+
+  it("keeps a source's earlier failures when its right password comes, and takes back only its own attempt", async () => {
+    expect((await childSignIn('S-nobody', 'guess', '10.21.0.1')).statusCode).toBe(401);
+    expect((await childSignIn(family.childAccount, '123456', '10.21.0.1')).statusCode).toBe(200);
+    expect(await signInCounts()).toEqual([
+      ['failed-sign-in:child:s-nobody', 1],
+      ['failed-sign-in@10.21.0.1', 1],
+      ['sign-in:child:s-nobody@10.21.0.1', 1],
+      ['sign-in@10.21.0.1', 1],
+    ]);
   });
 
   it('marks a source as guessing after its failures, never after parallel right sign-ins', async () => {
@@ -415,10 +428,47 @@ describe('the source of a budget on a listening service', () => {
           if (waiting > 0 || (await Promise.race([settled, new Promise((r) => setTimeout(r, 20, 'running'))])) !== 'running') break;
         }
         sweeper.release();
-        await expect(Promise.all([opening, returning])).resolves.toEqual([{ suspect: false }, undefined]);
+        await expect(Promise.all([opening, returning])).resolves.toEqual([{ suspect: false, delayMs: 0 }, undefined]);
       });
     } finally {
       await t.close();
     }
+  });
+});
+
+describe.each(BACKENDS)('the bound of the attempt counts on %s', (backend) => {
+  const MOST = 60;
+  let t: TestApp;
+  let family: Family;
+  freshFamilyEachTest(
+    backend,
+    (app, registered) => {
+      t = app;
+      family = registered;
+    },
+    { service: { mostAttemptRows: MOST } },
+  );
+  const signIn = (phone: string, password: string, from: string) =>
+    t.request({ method: 'POST', url: `${API}/auth/parent/login`, payload: { phone, password }, remoteAddress: from });
+  const rows = () => t.withDb(async (db) => (await db.selectFrom('sign_in_failures').select('name').execute()).length);
+  // On PostgreSQL attempts counted at the same moment (one per pooled connection) may each see the
+  // table just within the bound.
+  const bound = MOST + (backend === 'postgres' ? 10 : 0);
+
+  it("stays within its bound under a spray from many sources, keeping a guessing source's count", async () => {
+    for (let i = 0; i < MAX_FAILED_SIGN_INS - 1; i += 1) expect((await signIn(family.phone, `guess-${i}`, '10.40.0.1')).statusCode).toBe(401);
+    let seen = 0;
+    for (let batch = 0; batch < 4; batch += 1) {
+      const spray = await Promise.all(
+        Array.from({ length: 50 }, (_, i) => signIn(`1380${String(batch * 100 + i).padStart(7, '0')}`, '123456', `10.41.${batch}.${i + 1}`)),
+      );
+      expect(spray.map((s) => s.statusCode)).toEqual(Array(50).fill(401));
+      seen = Math.max(seen, await rows());
+    }
+    expect(seen).toBeLessThanOrEqual(bound);
+    expect(seen).toBeGreaterThan(MOST / 2);
+    // The largest counts were kept: the guessing source has one guess left on the account, then none.
+    expect((await signIn(family.phone, 'guess-last', '10.40.0.1')).statusCode).toBe(401);
+    expect((await signIn(family.phone, family.password, '10.40.0.1')).statusCode).toBe(429);
   });
 });

@@ -1,8 +1,10 @@
+import http from 'node:http';
 import { type AddressInfo } from 'node:net';
-import { MAX_FAILED_SIGN_INS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
-import { BACKENDS, build, type TestApp } from './helpers/build';
+import { MAX_ACCOUNT_DELAY_MS, MAX_FAILED_SIGN_INS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
+import { createHashQueue } from '../src/auth/hashQueue';
+import { BACKENDS, build, type BuildTestOptions, type TestApp } from './helpers/build';
 import { type Family, registerFamily } from './helpers/family';
-import { postFrom } from './helpers/sockets';
+import { loopback, postFrom } from './helpers/sockets';
 
 // Sign-ins against a crowd of source addresses, over real connections from many loopback addresses.
 
@@ -42,5 +44,65 @@ describe.each(BACKENDS)('sign-ins behind one trusted proxy on %s', (backend) => 
       { headers: { 'x-forwarded-for': '203.0.113.8' } },
     );
     expect(owner.status).toBe(200);
+  });
+});
+
+describe.each(BACKENDS)('a crowd of sources on %s', (backend) => {
+  let t: TestApp;
+  let family: Family;
+  let port: number;
+  const start = async (options: BuildTestOptions = {}) => {
+    t = await build({ ...options, backend });
+    family = await registerFamily(t);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  };
+  afterEach(() => t.close());
+
+  const parentFrom = (from: string, password = family.password, agent?: http.Agent) =>
+    postFrom(port, from, '/auth/parent/login', { phone: family.phone, password }, { agent });
+  const childFrom = (from: string) => postFrom(port, from, '/auth/child/login', { account: family.childAccount, password: '123456' });
+
+  /** Each source sends its sign-ins one after another on a connection of its own, all sources at once. */
+  async function crowd(sources: string[], perSource: number, signIn: (from: string, i: number, agent: http.Agent) => Promise<{ status: number }>) {
+    const tally: Record<number, number> = {};
+    await Promise.all(
+      sources.map(async (from) => {
+        const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        for (let i = 0; i < perSource; i += 1) {
+          const { status } = await signIn(from, i, agent);
+          tally[status] = (tally[status] ?? 0) + 1;
+        }
+        agent.destroy();
+      }),
+    );
+    return tally;
+  }
+
+  it('lets a parent and a child sign in from new addresses after 200 sources sprayed 11,000 sign-ins', async () => {
+    // Fewer places than sources, so that the queue fills as it would under a larger crowd.
+    await start({ service: { hashing: createHashQueue({ concurrency: 3, maxWaiting: 32, suspectConcurrency: 1 }) } });
+    const sources = Array.from({ length: 200 }, (_, i) => loopback(1, i));
+    const spray = await crowd(sources, 55, (from, i, agent) =>
+      postFrom(port, from, '/auth/parent/login', { phone: `135${String(sources.indexOf(from) * 100 + i).padStart(8, '0')}`, password: '123456' }, { agent }),
+    );
+    // Each sign-in is answered as wrong, refused past its source's budget, or put off while the checks are busy.
+    expect(Object.keys(spray).filter((s) => !['401', '429', '503'].includes(s))).toEqual([]);
+    expect(spray[401]).toBeGreaterThan(0);
+    const [parent, child] = await Promise.all([parentFrom('127.2.0.2'), childFrom('127.2.0.3')]);
+    expect([parent.status, child.status]).toEqual([200, 200]);
+  }, 180_000);
+
+  it('lets the owner sign in once 20 sources have each tried 10 wrong passwords on the account', async () => {
+    await start();
+    const sources = Array.from({ length: 20 }, (_, i) => loopback(3, i));
+    const flood = await crowd(sources, MAX_FAILED_SIGN_INS, (from, i, agent) => parentFrom(from, `guess-${i}`, agent));
+    expect(flood).toEqual({ 401: 20 * MAX_FAILED_SIGN_INS });
+    t.pauses.length = 0;
+    expect((await parentFrom('127.4.0.2')).status).toBe(200);
+    // The account is slowed down, not shut.
+    expect(t.pauses).toEqual([MAX_ACCOUNT_DELAY_MS]);
+    // A guessing source is still refused on it.
+    expect((await parentFrom(sources[0])).status).toBe(429);
   });
 });

@@ -14,22 +14,27 @@ export interface Budget {
   /** What a right attempt does to the count: clears it, or only takes its own attempt back. */
   onSuccess: 'clear' | 'takeBack' | 'keep';
   /**
-   * A count of failures only, counted when an attempt turns out wrong, never refusing: past
-   * `suspectAbove` of them the source counts as guessing (see `Claim.suspect`).
+   * A count of failures only, counted when an attempt turns out wrong and never refusing: past
+   * `suspectAbove` of them the source counts as guessing (see `Claim.suspect`); with `slowsDown`,
+   * each attempt waits longer the more there are (see `Claim.delayMs`).
    */
-  failuresOnly?: { suspectAbove: number };
+  failuresOnly?: { suspectAbove: number } | { slowsDown: true };
 }
 
 export interface Claim {
   /**
-   * True when a budget saw more than its `suspectAbove` attempts: the attempt comes from a source
+   * True when a budget saw more than its `suspectAbove` failures: the attempt comes from a source
    * that has been guessing, and its password check waits its turn behind everyone else's.
    */
   suspect: boolean;
+  /** How long the attempt waits before its check, from its account's recent failures from all sources. */
+  delayMs: number;
   /** The attempt was right (a correct password): its counts are cleared or taken back. */
   succeeded(): Promise<void>;
   /** The attempt was wrong: the counts of failures only go up. */
   failed(): Promise<void>;
+  /** The attempt was never checked (the checks were too busy): it counts against none of the budgets. */
+  withdrawn(): Promise<void>;
 }
 
 export interface AttemptLimits {
@@ -39,21 +44,39 @@ export interface AttemptLimits {
    * counts against none of them.
    */
   claim(budgets: Budget[], refusal: string): Promise<Claim>;
+  /** Counts an attempt within the caller's transaction (see `countAttempt`). */
+  countWithin(tx: Db, budgets: Budget[], refusal: string): Promise<void>;
 }
 
 const MINUTE = 60_000;
 export const SIGN_IN_WINDOW_MS = 15 * MINUTE;
 /** Failed sign-ins one source may make on one account within the window. */
 export const MAX_FAILED_SIGN_INS = 10;
-/** Failed sign-ins on one account from all sources: far wider, so a stranger cannot lock its owner out. */
-export const MAX_ACCOUNT_SIGN_INS = 200;
 /** Failed sign-ins from one source over all accounts (a spray of default passwords). */
 export const MAX_SOURCE_SIGN_INS = 50;
-/** Failed sign-ins of the whole service. */
-export const MAX_SERVICE_SIGN_INS = 10_000;
 export const TOO_MANY_SIGN_INS = '登录尝试次数过多，请15分钟后再试';
-/** A source with more failed sign-ins than this in the window checks its passwords in the slow lane. */
+/** A source with more failed sign-ins than this in the window has its passwords checked after everyone else's. */
 export const SUSPECT_AFTER_FAILURES = 3;
+/**
+ * Failures on one account from all sources refuse no one, so that strangers cannot lock its owner
+ * out; past the failures that one source may make, each attempt on it waits a little longer, up to
+ * a bound that its owner hardly notices.
+ */
+export const ACCOUNT_DELAY_AFTER_FAILURES = MAX_FAILED_SIGN_INS;
+export const ACCOUNT_DELAY_STEP_MS = 100;
+export const MAX_ACCOUNT_DELAY_MS = 2000;
+
+export function accountDelayMs(failures: number): number {
+  return Math.min(MAX_ACCOUNT_DELAY_MS, Math.max(0, failures - ACCOUNT_DELAY_AFTER_FAILURES) * ACCOUNT_DELAY_STEP_MS);
+}
+
+/**
+ * Counts kept at most. Right attempts leave none and a source can open at most one per attempt of its
+ * budget, but a crowd of sources can open any number: past this, the smallest go first (see
+ * `keepWithin`), down to nine tenths of it, so that the pruning is done once in a while.
+ */
+export const MAX_ATTEMPT_ROWS = 10_000;
+const keptOf = (most: number) => Math.floor(most * 0.9);
 
 export const CODE_WINDOW_MS = 60 * MINUTE;
 export const MAX_SOURCE_CODES = DEFAULT_CODE_SENDS_PER_SOURCE;
@@ -83,16 +106,19 @@ export function sourceOf(ip: string): string {
 /** Whose sign-ins are counted: a parent by phone, a child by its account as matched. */
 export type SignInName = { role: 'parent'; phone: string } | { role: 'child'; accountKey: string };
 
+/**
+ * Only the source's own attempts refuse it: on one account, and over all accounts. What all sources
+ * did to an account only slows attempts on it down, and nothing counts the whole service: its
+ * password checks are bounded by the hash queue instead.
+ */
 export function signInBudgets(name: SignInName, source: string): Budget[] {
   const who = name.role === 'parent' ? `parent:${name.phone}` : `child:${name.accountKey}`;
   const w = SIGN_IN_WINDOW_MS;
-  // Narrowest first: what the source's own budgets refuse never reaches the account's or the service's.
   return [
     { key: `sign-in:${who}@${source}`, max: MAX_FAILED_SIGN_INS, windowMs: w, onSuccess: 'clear' },
     { key: `sign-in@${source}`, max: MAX_SOURCE_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
     { key: `failed-sign-in@${source}`, max: Infinity, windowMs: w, onSuccess: 'keep', failuresOnly: { suspectAbove: SUSPECT_AFTER_FAILURES } },
-    { key: `sign-in:${who}`, max: MAX_ACCOUNT_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
-    { key: 'sign-in', max: MAX_SERVICE_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
+    { key: `failed-sign-in:${who}`, max: Infinity, windowMs: w, onSuccess: 'keep', failuresOnly: { slowsDown: true } },
   ];
 }
 
@@ -118,20 +144,36 @@ function inTransaction<T>(db: Db, work: (tx: Db) => Promise<T>): Promise<T> {
   return db.isTransaction ? work(db) : db.transaction().execute(work);
 }
 
+/** After a count opened: drops the counts whose windows have passed, and keeps the table within its bound. */
+async function tidyAfterOpening(tx: Db, t: number, mostRows: number): Promise<void> {
+  const counts = attemptCountsRepo(tx);
+  await counts.dropStarted(isoTime(t - LONGEST_WINDOW_MS));
+  await counts.keepWithin(mostRows, keptOf(mostRows));
+}
+
 /**
  * Counts one attempt against the budgets in the given order, within the caller's transaction, and
- * tells whether its source counts as guessing. Throws 429 with the text at the first spent budget:
- * the caller's transaction then takes back what the narrower budgets counted, so that a refused
- * attempt writes nothing.
+ * reads the counts of failures only. Throws 429 with the text at the first spent budget: the
+ * caller's transaction then takes back what the narrower budgets counted, so that a refused attempt
+ * writes nothing.
  */
-export async function countAttempt(tx: Db, budgets: Budget[], refusal: string, t: number): Promise<{ suspect: boolean }> {
+export async function countAttempt(
+  tx: Db,
+  budgets: Budget[],
+  refusal: string,
+  t: number,
+  mostRows = MAX_ATTEMPT_ROWS,
+): Promise<{ suspect: boolean; delayMs: number }> {
   const counts = attemptCountsRepo(tx);
   let suspect = false;
+  let delayMs = 0;
   let opened = false;
   for (const budget of budgets) {
     const windowStartedBefore = isoTime(t - budget.windowMs);
     if (budget.failuresOnly) {
-      if ((await counts.read(budget.key, windowStartedBefore)) > budget.failuresOnly.suspectAbove) suspect = true;
+      const failures = await counts.read(budget.key, windowStartedBefore);
+      if ('suspectAbove' in budget.failuresOnly) suspect ||= failures > budget.failuresOnly.suspectAbove;
+      else delayMs = Math.max(delayMs, accountDelayMs(failures));
       continue;
     }
     const count = Number.isFinite(budget.max)
@@ -140,68 +182,60 @@ export async function countAttempt(tx: Db, budgets: Budget[], refusal: string, t
     if (count === null) throw tooManyRequests(refusal);
     if (count === 1) opened = true;
   }
-  // A new window: drop the counts whose windows have passed, so that the table stays small.
-  if (opened) await counts.dropStarted(isoTime(t - LONGEST_WINDOW_MS));
-  return { suspect };
+  if (opened) await tidyAfterOpening(tx, t, mostRows);
+  return { suspect, delayMs };
 }
 
-export function createAttemptLimits(commitWrite: CommitWrite, now: () => number): AttemptLimits {
+export interface AttemptLimitsOptions {
+  /** The most counts kept (see `MAX_ATTEMPT_ROWS`). */
+  mostRows?: number;
+}
+
+export function createAttemptLimits(commitWrite: CommitWrite, now: () => number, options: AttemptLimitsOptions = {}): AttemptLimits {
+  const mostRows = options.mostRows ?? MAX_ATTEMPT_ROWS;
+  /** Takes back one attempt from each of the budgets (a cleared one goes whole). */
+  const settle = (budgets: Budget[], how: (b: Budget) => 'clear' | 'takeBack') =>
+    budgets.length === 0
+      ? Promise.resolve()
+      : commitWrite(async (tx) => {
+          const counts = attemptCountsRepo(tx);
+          for (const budget of budgets) {
+            if (how(budget) === 'clear') await counts.clear(budget.key);
+            else await counts.remove(budget.key);
+          }
+        });
   return {
+    countWithin: async (tx, budgets, refusal) => {
+      await countAttempt(tx, budgets, refusal, now(), mostRows);
+    },
     async claim(budgets, refusal) {
       const t = now();
-      const { suspect } = await commitWrite((db) => inTransaction(db, (tx) => countAttempt(tx, budgets, refusal, t)));
+      const { suspect, delayMs } = await commitWrite((db) => inTransaction(db, (tx) => countAttempt(tx, budgets, refusal, t, mostRows)));
+      const counted = budgets.filter((b) => !b.failuresOnly);
       return {
         suspect,
+        delayMs,
         async failed() {
           const failures = budgets.filter((b) => b.failuresOnly);
           if (failures.length === 0) return;
           const at = now();
-          await commitWrite(async (tx) => {
-            for (const budget of failures) await attemptCountsRepo(tx).add(budget.key, isoTime(at), isoTime(at - budget.windowMs));
-          });
+          await commitWrite((db) =>
+            inTransaction(db, async (tx) => {
+              let opened = false;
+              for (const budget of failures) {
+                if ((await attemptCountsRepo(tx).add(budget.key, isoTime(at), isoTime(at - budget.windowMs))) === 1) opened = true;
+              }
+              if (opened) await tidyAfterOpening(tx, at, mostRows);
+            }),
+          );
         },
-        async succeeded() {
-          const settled = budgets.filter((b) => b.onSuccess !== 'keep' && !b.failuresOnly);
-          if (settled.length === 0) return;
-          await commitWrite(async (tx) => {
-            const counts = attemptCountsRepo(tx);
-            for (const budget of settled) {
-              if (budget.onSuccess === 'clear') await counts.clear(budget.key);
-              else await counts.remove(budget.key);
-            }
-          });
-        },
+        succeeded: () =>
+          settle(
+            counted.filter((b) => b.onSuccess !== 'keep'),
+            (b) => (b.onSuccess === 'clear' ? 'clear' : 'takeBack'),
+          ),
+        withdrawn: () => settle(counted, () => 'takeBack'),
       };
     },
   };
 }
-
-/** Password checks of suspect attempts in turn, one at a time; at most this many wait. */
-export const SLOW_LANE_WAITING = 64;
-
-/**
- * A password check costs a hash that takes the CPU for a while. Those of guessing sources take turns
- * in one slow lane, so that a spray of guesses from many connections cannot crowd out the sign-ins
- * of everyone else; when too many wait, a guess is refused at once.
- */
-export function createSlowLane(concurrency = 1, maxWaiting = SLOW_LANE_WAITING) {
-  let running = 0;
-  const waiting: (() => void)[] = [];
-  return async function inTurn<T>(suspect: boolean, check: () => Promise<T>): Promise<T> {
-    if (!suspect) return check();
-    if (running < concurrency) running += 1;
-    else {
-      if (waiting.length >= maxWaiting) throw tooManyRequests(TOO_MANY_SIGN_INS);
-      await new Promise<void>((resolve) => waiting.push(resolve));
-    }
-    try {
-      return await check();
-    } finally {
-      // The slot goes straight to the next in line, if any.
-      const next = waiting.shift();
-      if (next) next();
-      else running -= 1;
-    }
-  };
-}
-export type SlowLane = ReturnType<typeof createSlowLane>;

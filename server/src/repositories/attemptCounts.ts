@@ -49,7 +49,10 @@ export function attemptCountsRepo(db: Db) {
         .executeTakeFirst();
       return row && row.window_start > windowStartedBefore ? Number(row.failures) : 0;
     },
-    /** Takes back one counted attempt (one that turned out right). */
+    /**
+     * Takes back one counted attempt (one that turned out right, or was never checked); a count
+     * back at nothing goes, so that right attempts leave no row.
+     */
     async remove(name: string): Promise<void> {
       await db
         .updateTable('sign_in_failures')
@@ -57,9 +60,33 @@ export function attemptCountsRepo(db: Db) {
         .where('name', '=', name)
         .where('failures', '>', 0)
         .execute();
+      await db.deleteFrom('sign_in_failures').where('name', '=', name).where('failures', '<=', 0).execute();
     },
     async clear(name: string): Promise<void> {
       await db.deleteFrom('sign_in_failures').where('name', '=', name).execute();
+    },
+    /**
+     * Keeps the table within `most` counts: past it, drops the smallest counts (the oldest first)
+     * until `keep` are left, so that a spray of new names costs the counts that hold least and the
+     * work is done once in a while. On PostgreSQL one transaction at a time does it (the others,
+     * each seeing the same excess, would together drop far more), and it passes over counts that
+     * other attempts hold. Runs in the caller's transaction.
+     */
+    async keepWithin(most: number, keep: number): Promise<void> {
+      if (!isSqlite(db)) {
+        const lock = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(hashtext(current_schema() || '.sign_in_failures')) as ok`.execute(db);
+        if (!lock.rows[0].ok) return;
+      }
+      const { n } = await db.selectFrom('sign_in_failures').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const over = Number(n) - keep;
+      if (Number(n) <= most || over <= 0) return;
+      await db
+        .deleteFrom('sign_in_failures')
+        .where('name', 'in', (eb) => {
+          const smallest = eb.selectFrom('sign_in_failures').select('name').orderBy('failures').orderBy('window_start').limit(over);
+          return isSqlite(db) ? smallest : smallest.forUpdate().skipLocked();
+        })
+        .execute();
     },
     /**
      * Drops the counts of windows that began before the time. On PostgreSQL it passes over a count

@@ -1,6 +1,7 @@
 import { type FastifyInstance } from 'fastify';
-import { codeSendBudgets, countAttempt, signInBudgets, sourceOf, TOO_MANY_CODES, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
+import { codeSendBudgets, signInBudgets, sourceOf, TOO_MANY_CODES, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
+import { checkInTurn, hashInTurn } from '../auth/passwordTurns';
 import { type AppContext } from '../context';
 import { conflict, notFound, unauthorized } from '../errors';
 import { isoTime, newId } from '../ids';
@@ -70,10 +71,13 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
       if (await accounts.findChildByAccount(b.childAccount)) throw conflict(ACCOUNT_TAKEN);
 
       const now = isoTime(ctx.now());
+      const [parentHash, childHash] = await ctx.hashing.run(sourceOf(req.ip), () =>
+        Promise.all([hashPassword(b.password), hashPassword(b.childPassword)]),
+      );
       const parent = {
         id: newId(ctx.now()),
         phone: b.phone,
-        password_hash: await hashPassword(b.password),
+        password_hash: parentHash,
         province: b.province,
         city: b.city,
         created_at: now,
@@ -85,7 +89,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         name: b.childName,
         account: b.childAccount,
         account_key: accountKey(b.childAccount),
-        password_hash: await hashPassword(b.childPassword),
+        password_hash: childHash,
         birth_date: b.childBirthDate,
         school_stage: b.childSchoolStage,
         grade: b.childGrade,
@@ -124,14 +128,10 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         TOO_MANY_SIGN_INS,
       );
       const parent = await accounts.findParentByPhone(req.body.phone);
-      const ok = await ctx.slowLane(claim.suspect, () =>
+      const ok = await checkInTurn(ctx, req, claim, () =>
         parent ? verifyPassword(req.body.password, parent.password_hash) : verifyAgainstDecoy(req.body.password),
       );
-      if (!parent || !ok) {
-        await claim.failed();
-        throw unauthorized('手机号或密码错误');
-      }
-      await claim.succeeded();
+      if (!parent || !ok) throw unauthorized('手机号或密码错误');
       const children = await accounts.childrenOf(parent.id);
       return {
         token: ctx.tokens.issue({ role: 'parent', id: parent.id, version: parent.credential_version }),
@@ -153,14 +153,10 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
         TOO_MANY_SIGN_INS,
       );
       const child = await accounts.findChildByAccount(req.body.account);
-      const ok = await ctx.slowLane(claim.suspect, () =>
+      const ok = await checkInTurn(ctx, req, claim, () =>
         child ? verifyPassword(req.body.password, child.password_hash) : verifyAgainstDecoy(req.body.password),
       );
-      if (!child || !ok) {
-        await claim.failed();
-        throw unauthorized('账号或密码错误');
-      }
-      await claim.succeeded();
+      if (!child || !ok) throw unauthorized('账号或密码错误');
       return {
         token: ctx.tokens.issue({ role: 'child', id: child.id, version: child.credential_version }),
         user: toChild(child),
@@ -176,7 +172,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
       const budgets = codeSendBudgets(sourceOf(req.ip), ctx.config.codeSendsPerSource);
       const { devMode } = await ctx.codes.send(req.body.phone, {
         resendSeconds: ctx.config.codeResendSeconds,
-        countSend: (tx) => countAttempt(tx, budgets, TOO_MANY_CODES, ctx.now()),
+        countSend: (tx) => ctx.limits.countWithin(tx, budgets, TOO_MANY_CODES),
       });
       return { success: true, devMode };
     },
@@ -199,7 +195,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
       await ctx.codes.verifyForReset(number, code);
       const parent = await accounts.findParentByPhone(number);
       if (!parent) throw notFound('该手机号未注册');
-      const hash = await hashPassword(newPassword);
+      const hash = await hashInTurn(ctx, req, newPassword);
       await ctx.db.transaction().execute(async (tx) => {
         await accountsRepo(tx).setParentPassword(parent.id, hash);
         await ctx.codes.consumeVerification(tx, number);

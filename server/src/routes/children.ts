@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { type Updateable } from 'kysely';
 import { accountCheckBudgets, TOO_MANY_ACCOUNT_CHECKS } from '../auth/attemptLimits';
-import { hashPassword } from '../auth/passwords';
+import { hashInTurn } from '../auth/passwordTurns';
 import { type AppContext, CHILD_NOT_FOUND, childId, parentId } from '../context';
 import { type ChildRow } from '../db/types';
 import { ApiError, conflict, notFound } from '../errors';
@@ -87,7 +87,7 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
         name: b.name,
         account: b.account,
         account_key: accountKey(b.account),
-        password_hash: await hashPassword(b.password),
+        password_hash: await hashInTurn(ctx, req, b.password),
         birth_date: b.birthDate,
         school_stage: b.schoolStage,
         grade: b.grade,
@@ -150,7 +150,7 @@ export async function childrenRoutes(api: FastifyInstance, ctx: AppContext): Pro
     { schema: { params: idParams, body: resetBody, response: { 200: okSchema, ...errorResponses } } },
     async (req) => {
       const child = await ownChild(parentId(req), req.params.id);
-      await accounts.setChildPassword(child.id, await hashPassword(req.body.password));
+      await accounts.setChildPassword(child.id, await hashInTurn(ctx, req, req.body.password));
       return { success: true };
     },
   );

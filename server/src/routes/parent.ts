@@ -1,6 +1,7 @@
 import { type FastifyInstance } from 'fastify';
 import { signInBudgets, sourceOf, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
-import { hashPassword, verifyPassword } from '../auth/passwords';
+import { verifyPassword } from '../auth/passwords';
+import { checkInTurn, hashInTurn } from '../auth/passwordTurns';
 import { type AppContext, parentId } from '../context';
 import { badRequest, unauthorized } from '../errors';
 import { childSchema, errorResponses, parentPassword, parentSchema, typedPassword } from '../models';
@@ -40,15 +41,11 @@ export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promi
         signInBudgets({ role: 'parent', phone: parent.phone }, sourceOf(req.ip)),
         TOO_MANY_SIGN_INS,
       );
-      const ok = await ctx.slowLane(claim.suspect, () => verifyPassword(req.body.oldPassword, parent.password_hash));
-      if (!ok) {
-        await claim.failed();
-        throw badRequest('原密码不正确');
-      }
-      await claim.succeeded();
+      const ok = await checkInTurn(ctx, req, claim, () => verifyPassword(req.body.oldPassword, parent.password_hash));
+      if (!ok) throw badRequest('原密码不正确');
       // Counted in code points, as the schema's own length rules count.
       if ([...req.body.newPassword].length < MIN_NEW_PASSWORD) throw badRequest(`新密码至少${MIN_NEW_PASSWORD}位`);
-      await accounts.setParentPassword(parent.id, await hashPassword(req.body.newPassword));
+      await accounts.setParentPassword(parent.id, await hashInTurn(ctx, req, req.body.newPassword));
       const version = await accounts.credentialVersion('parent', parent.id);
       return { success: true, token: ctx.tokens.issue({ role: 'parent', id: parent.id, version: version ?? 0 }) };
     },

@@ -46,6 +46,8 @@ export interface TestApp {
   clock: TestClock;
   /** The last code sent to each phone. */
   codes: Map<string, string>;
+  /** The delays that sign-ins were given, in order (they are not waited: the test clock stands). */
+  pauses: number[];
   request(options: InjectOptions & { token?: string }): Promise<LightMyRequestResponse>;
   /** A second service on the same database, as another process (or the same one restarted) would be. */
   sibling(): Promise<FastifyInstance>;
@@ -71,6 +73,8 @@ export interface BuildTestOptions {
   log?: string[];
   /** Runs on the fresh database before the service first opens it (to lay down older data). */
   before?: (config: ServerConfig) => Promise<void>;
+  /** The service's own options: its hash queue, its bound of attempt counts. */
+  service?: Pick<BuildOptions, 'hashing' | 'mostAttemptRows'>;
 }
 
 export function outsideConfig(url: string): Partial<ServerConfig> {
@@ -147,7 +151,10 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
       if (sent) codes.set(sent[1], sent[2]);
     },
   };
+  const pauses: number[] = [];
   const buildOptions: BuildOptions = {
+    ...options.service,
+    pause: async (ms) => void pauses.push(ms),
     now: clock.now,
     ...(logStream ? { logStream } : { codeSender }),
     providers: options.providers ?? providersFromConfig(config),
@@ -161,6 +168,7 @@ export async function build(options: BuildTestOptions = {}): Promise<TestApp> {
     config,
     clock,
     codes,
+    pauses,
     request: ({ token, headers, ...rest }) =>
       app.inject({ ...rest, headers: { ...headers, ...(token ? { authorization: `Bearer ${token}` } : {}) } }),
     sibling: async () => {

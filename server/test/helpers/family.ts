@@ -1,4 +1,4 @@
-import { API, build, type TestApp } from './build';
+import { API, build, type BuildTestOptions, type TestApp } from './build';
 
 let counter = 0;
 
@@ -95,10 +95,14 @@ export function learningRecordBody(overrides: Record<string, unknown> = {}) {
  * Before each test of the enclosing block: a fresh app on `backend` with a registered family, handed
  * to `use`; the app is closed after the test.
  */
-export function freshFamilyEachTest(backend: 'sqlite' | 'postgres', use: (t: TestApp, family: Family) => void): void {
+export function freshFamilyEachTest(
+  backend: 'sqlite' | 'postgres',
+  use: (t: TestApp, family: Family) => void,
+  options: Omit<BuildTestOptions, 'backend'> = {},
+): void {
   let t: TestApp | undefined;
   beforeEach(async () => {
-    t = await build({ backend });
+    t = await build({ ...options, backend });
     use(t, await registerFamily(t));
   });
   afterEach(async () => {
