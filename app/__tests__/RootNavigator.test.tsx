@@ -215,6 +215,12 @@ describe('a start without a connection', () => {
     expect(screen.getByText('你好，小明！')).toBeTruthy();
     expect(httpFake.requestsTo('POST', '/auth/child/login')).toHaveLength(0);
     expect(versionChecks()).toBe(1);
+    // Restored: nothing tries any more.
+    const loads = profileLoads();
+    await wait(120_000);
+    await act(async () => connectivityFake.goOnline());
+    expect(profileLoads()).toBe(loads);
+    expect(connectivityFake.listeners).toBe(0);
   });
 
   test('a try of its own while the splash was left alone ends on the plain splash, and a tap goes home', async () => {

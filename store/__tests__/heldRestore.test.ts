@@ -173,19 +173,25 @@ describe('retryRestore', () => {
     expect(getState().isLoggedIn).toBe(true);
   });
 
-  it('does nothing once someone signed in another way meanwhile', async () => {
+  it.each([
+    ['its profile', { json: { user: parentUser, children: [childA] } }],
+    ['no connection', NO_CONNECTION],
+    ['a refusal of the old token', { status: 401, json: { error: '未登录或登录已过期' } }],
+    ['a refusal of the request', { fail: new RequestFailure('账号不存在', 'refused', 404) }],
+  ] as const)('whose answer is %s does nothing once someone signed in another way meanwhile', async (_name, answer) => {
     const gate = await heldParentWithProfileGate();
     httpFake.on('POST', '/auth/child/login', { json: { token: 'ctok', user: childA } });
     scriptChild();
 
     const retry = retryRestore();
     await loginChild('S11111111', '123456');
-    gate.resolve({ json: { user: parentUser, children: [childA] } });
+    gate.resolve(answer);
     await retry;
     await settle();
 
     expect(getState()).toMatchObject({ isLoggedIn: true, userRole: 'child', currentUser: childA, heldRestore: null });
     expect(getToken()).toBe('ctok');
+    expect(storageFake.peek('auth_token')).toBe('ctok');
     expect(httpFake.requestsTo('GET', '/settings')).toHaveLength(0);
   });
 
