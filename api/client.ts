@@ -16,6 +16,7 @@ const TEXT_SIGN_IN_REFUSED = '账号或密码错误';
 
 let token: string | null = null;
 let onUnauthorized: (() => void) | null = null;
+let onAnswered: (() => void) | null = null;
 
 export interface ApiFetchOptions {
   method?: string;
@@ -53,6 +54,14 @@ export function setOnUnauthorized(handler: (() => void) | null): void {
   onUnauthorized = handler;
 }
 
+/**
+ * Registers the handler called whenever the backend answered a request without failing itself
+ * (any status but 5xx, 408, 429 and 401): the connection works, so work kept for later may go now.
+ */
+export function setOnAnswered(handler: (() => void) | null): void {
+  onAnswered = handler;
+}
+
 function errorTextOf(body: unknown): string | undefined {
   if (body && typeof body === 'object' && !Array.isArray(body)) {
     const error = (body as { error?: unknown }).error;
@@ -88,18 +97,19 @@ async function exchange(path: string, options: ApiFetchOptions): Promise<{ res: 
     const answer = await http.request({ url: BACKEND_BASE_URL + path, method, headers, body: options.body, signal });
     return { res: answer, text: await answer.text() };
   });
+  if (res.status < 400 || kindOfStatus(res.status) === 'refused') onAnswered?.();
 
   if (res.status === 401) {
     const body = parseOr(text, () => ({ error: TEXT_EXPIRED }));
     const message = errorTextOf(body);
-    if (path.startsWith('/auth/')) throw new Error(message ?? TEXT_SIGN_IN_REFUSED);
+    if (path.startsWith('/auth/')) throw new RequestFailure(message ?? TEXT_SIGN_IN_REFUSED, 'unauthorized', 401);
     // Only the session that sent the request ends: a late refusal of a signed-out session's
     // token must not sign out whoever signed in meanwhile.
     if (token === sent) {
       setToken(null);
       onUnauthorized?.();
     }
-    throw new Error(message ?? TEXT_EXPIRED);
+    throw new RequestFailure(message ?? TEXT_EXPIRED, 'unauthorized', 401);
   }
   return { res, text };
 }
@@ -112,8 +122,9 @@ function resultOf<T>(status: number, text: string): T {
   }
 
   const body = parseOr(text, () => UNREADABLE);
-  if (body === UNREADABLE) throw new Error(`HTTP ${status}`);
-  throw new Error(errorTextOf(body) ?? `请求失败 (${status})`);
+  const kind = kindOfStatus(status);
+  if (body === UNREADABLE) throw new RequestFailure(`HTTP ${status}`, kind, status);
+  throw new RequestFailure(errorTextOf(body) ?? `请求失败 (${status})`, kind, status);
 }
 
 export async function apiFetch<T = unknown>(path: string, options: ApiFetchOptions = {}): Promise<T> {

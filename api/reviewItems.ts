@@ -25,6 +25,10 @@ export function addReviewItem(item: ReviewItem): Promise<unknown> {
   );
 }
 
-export function completeReview(id: string): Promise<unknown> {
-  return apiPut(`/review-items/${encodeURIComponent(id)}/complete`);
+/**
+ * `completedAt` is when the pupil completed it on the device: a completion sent again (its answer
+ * lost on the way, or kept on the device while offline) is known by it and applied once.
+ */
+export function completeReview(id: string, completedAt?: string): Promise<unknown> {
+  return apiPut(`/review-items/${encodeURIComponent(id)}/complete`, completedAt ? { completedAt } : undefined);
 }

@@ -1,4 +1,4 @@
-export type { ChildOutcome, ChildWriteOptions, HeldRestore, StoreState } from './types';
+export type { ChildOutcome, ChildWriteOptions, HeldRestore, StoreState, WriteOutcome } from './types';
 export { getState, notify, subscribe } from './store';
 export {
   isTreeConfirmed,

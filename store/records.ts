@@ -1,18 +1,16 @@
-// Record operations: the backend call first, its failure ignored, then the local change on the
-// record of that moment, then notify. Callers need not wait; none of these fails, and the child
-// operations also give their caller the backend's outcome. An answer that
-// arrives after a sign-out or another sign-in changes nothing: it belongs to a session that is gone.
+// Record operations: the backend call first, then the local change on the record of that moment,
+// then notify. Callers need not wait; none of these fails. The parent's operations give their
+// caller the backend's outcome and ignore a failure; the child's record writes go through the
+// child's queue of pending writes and tell whether the backend took the write or it is kept for
+// later. An answer that arrives after a sign-out or another sign-in changes nothing: it belongs
+// to a session that is gone.
 import * as childrenApi from '@/api/children';
-import * as customNodesApi from '@/api/customNodes';
-import * as learningRecordsApi from '@/api/learningRecords';
-import * as quizRecordsApi from '@/api/quizRecords';
-import * as reviewItemsApi from '@/api/reviewItems';
-import * as treeConfirmationsApi from '@/api/treeConfirmations';
-import * as wrongItemsApi from '@/api/wrongItems';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 
+import { applyChildWrite, type ChildWrite, sendChildWrite } from './childWrites';
+import { submitWrite } from './pendingWrites';
 import { withoutPassword } from './session';
-import { currentSession, notify, updateIfCurrent } from './store';
+import { currentSession, getState, notify, updateIfCurrent } from './store';
 import type {
   Child,
   ChildChanges,
@@ -24,9 +22,7 @@ import type {
   WrongItem,
 } from '@/domain';
 
-import type { ChildOutcome, ChildWriteOptions, StoreState } from './types';
-
-const DAY_MS = 86_400_000;
+import type { ChildOutcome, ChildWriteOptions, StoreState, WriteOutcome } from './types';
 
 /** Awaits the backend call and tells whether it accepted, with the failure's text when not. */
 async function outcomeOf<T>(call: () => Promise<T>): Promise<{ outcome: ChildOutcome; answer?: T }> {
@@ -133,97 +129,85 @@ export async function resetChildPassword(childId: string, password: string): Pro
   return afterBackend(() => childrenApi.resetChildPassword(childId, password), () => ({}));
 }
 
-export async function addLearningRecord(record: LearningRecord): Promise<void> {
-  await afterBackend(
-    () => learningRecordsApi.saveLearningRecord(record),
-    // Counted so that a parent's reload knows the list it holds is behind.
-    (s) => ({ learningRecords: [...s.learningRecords, record], recordsAddedHere: s.recordsAddedHere + 1 }),
-  );
+/**
+ * The child whose work a write is: the record's own child, else the signed-in child; none outside
+ * a child's session.
+ */
+function ownerOf(recordChildId?: string): string | null {
+  if (recordChildId) return recordChildId;
+  const s = getState();
+  return s.userRole === 'child' && s.currentUser ? s.currentUser.id : null;
+}
+
+/**
+ * A child's record write goes through the child's queue of pending writes, so that a write the
+ * backend cannot take now is kept and sent later; the local change follows its outcome, whatever
+ * it is, on the record of that moment. When the session moved meanwhile the change is dropped: a
+ * kept write shows again from the lists of that child's next session.
+ */
+async function childWrite(
+  write: ChildWrite,
+  owner: string | null,
+  change: (s: StoreState) => Partial<StoreState> = (s) => applyChildWrite(s, write),
+): Promise<WriteOutcome> {
+  const session = currentSession();
+  const outcome = owner ? await submitWrite(owner, write) : await outsideChildSession(write);
+  if (updateIfCurrent(session, change)) notify();
+  return outcome;
+}
+
+/** Nobody's child session: the one try of old, its failure ignored. */
+async function outsideChildSession(write: ChildWrite): Promise<WriteOutcome> {
+  const { outcome } = await outcomeOf(() => sendChildWrite(write));
+  return outcome.accepted ? { status: 'accepted' } : { status: 'refused', error: outcome.error };
+}
+
+const nowIso = () => new Date().toISOString();
+
+export function addLearningRecord(record: LearningRecord): Promise<WriteOutcome> {
+  const write: ChildWrite = { kind: 'learningRecord', record };
+  // Counted so that a parent's reload knows the list it holds is behind.
+  return childWrite(write, ownerOf(record.childId), (s) => ({
+    ...applyChildWrite(s, write),
+    recordsAddedHere: s.recordsAddedHere + 1,
+  }));
 }
 
 export async function addCustomNode(node: CustomNode): Promise<void> {
-  await afterBackend(() => customNodesApi.addCustomNode(node), (s) => ({ customNodes: [...s.customNodes, node] }));
+  await childWrite({ kind: 'customNodeAdd', node }, ownerOf(node.childId));
 }
 
 export async function deleteCustomNode(nodeId: string): Promise<void> {
-  await afterBackend(
-    () => customNodesApi.deleteCustomNode(nodeId),
-    (s) => ({ customNodes: s.customNodes.filter((n) => n.id !== nodeId) }),
-  );
+  await childWrite({ kind: 'customNodeDelete', nodeId }, ownerOf());
 }
 
 export async function addQuizRecord(record: QuizRecord): Promise<void> {
-  await afterBackend(
-    () => quizRecordsApi.saveQuizRecord(record),
-    (s) => ({ quizRecords: [...s.quizRecords, record] }),
-  );
+  await childWrite({ kind: 'quizRecord', record }, ownerOf(record.childId));
 }
 
 /** Posts every wrong answer; a repeat of a question for the same child merges into its entry. */
 export async function addWrongItem(item: WrongItem): Promise<void> {
-  await afterBackend(
-    () => wrongItemsApi.addWrongItem(item),
-    (s) => {
-      const existing = s.wrongItems.find((w) => w.questionId === item.questionId && w.childId === item.childId);
-      if (!existing) return { wrongItems: [...s.wrongItems, item] };
-      const merged: WrongItem = {
-        ...existing,
-        wrongCount: existing.wrongCount + 1,
-        userAnswer: item.userAnswer,
-        lastWrong: new Date(),
-        mastered: false,
-      };
-      return { wrongItems: s.wrongItems.map((w) => (w.id === existing.id ? merged : w)) };
-    },
-  );
+  await childWrite({ kind: 'wrongAdd', item, at: nowIso() }, ownerOf(item.childId));
 }
 
 export async function markWrongMastered(itemId: string): Promise<void> {
-  await afterBackend(
-    () => wrongItemsApi.markWrongMastered(itemId),
-    (s) => ({ wrongItems: s.wrongItems.map((w) => (w.id === itemId ? { ...w, mastered: true } : w)) }),
-  );
+  await childWrite({ kind: 'wrongMaster', itemId }, ownerOf());
 }
 
 export async function removeWrongItem(itemId: string): Promise<void> {
-  await afterBackend(
-    () => wrongItemsApi.removeWrongItem(itemId),
-    (s) => ({ wrongItems: s.wrongItems.filter((w) => w.id !== itemId) }),
-  );
+  await childWrite({ kind: 'wrongDelete', itemId }, ownerOf());
 }
 
 export async function addManualReview(item: ReviewItem): Promise<void> {
-  await afterBackend(() => reviewItemsApi.addReviewItem(item), (s) => ({ reviewItems: [...s.reviewItems, item] }));
+  await childWrite({ kind: 'reviewAdd', item }, ownerOf(item.childId));
 }
 
 /** interval × ease rounded to whole days (halves upward); the next review that many days on. */
 export async function completeReview(itemId: string): Promise<void> {
-  await afterBackend(
-    () => reviewItemsApi.completeReview(itemId),
-    (s) => {
-      if (!s.reviewItems.some((r) => r.id === itemId)) return {};
-      const now = new Date();
-      return {
-        reviewItems: s.reviewItems.map((r) => {
-          if (r.id !== itemId) return r;
-          const interval = Math.round(r.interval * r.ease);
-          return {
-            ...r,
-            interval,
-            lastReview: now,
-            nextReview: new Date(now.getTime() + interval * DAY_MS),
-            reps: r.reps + 1,
-          };
-        }),
-      };
-    },
-  );
+  await childWrite({ kind: 'reviewComplete', itemId, at: nowIso() }, ownerOf());
 }
 
 /** Appends a confirmation dated now; confirming again adds another entry. */
-export async function confirmTree(childId: string, subject: string): Promise<void> {
-  await afterBackend(
-    () => treeConfirmationsApi.confirmTree(subject),
-    (s) => ({ treeConfirmations: [...s.treeConfirmations, { childId, subject, confirmedAt: new Date() }] }),
-  );
+export function confirmTree(childId: string, subject: string): Promise<WriteOutcome> {
+  return childWrite({ kind: 'treeConfirmation', childId, subject, at: nowIso() }, ownerOf(childId));
 }

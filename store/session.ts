@@ -13,7 +13,9 @@ import * as treeConfirmationsApi from '@/api/treeConfirmations';
 import * as wrongItemsApi from '@/api/wrongItems';
 import { decodeBase64Url } from '@/common/base64url';
 
+import { withQueuedWrites } from './childWrites';
 import { loadParentRecords } from './parentRecords';
+import { pausePendingWrites, pendingWritesOf, resumePendingWrites } from './pendingWrites';
 import { beginSession, currentSession, getState, initialState, notify, replaceState, update, updateIfCurrent } from './store';
 import type { Child, Parent, RegistrationBody, UserRole } from '@/domain';
 
@@ -81,7 +83,11 @@ async function loadParentData(session: number): Promise<void> {
   await loadParentRecords(session);
 }
 
-/** The six lists of a child session, loaded side by side and kept only when all six arrive. */
+/**
+ * The six lists of a child session, loaded side by side and kept only when all six arrive, with
+ * the child's writes still kept on the device laid over them: a reload never hides work that is
+ * on its way.
+ */
 async function loadChildLists(session: number, childId: string): Promise<void> {
   try {
     const [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations] =
@@ -95,7 +101,14 @@ async function loadChildLists(session: number, childId: string): Promise<void> {
       ]);
     const lists = [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations];
     if (!lists.every(Array.isArray)) return;
-    updateIfCurrent(session, { learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations });
+    const kept = await pendingWritesOf(childId);
+    updateIfCurrent(
+      session,
+      withQueuedWrites(
+        { learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations },
+        kept.map((entry) => entry.write),
+      ),
+    );
   } catch {
     // All or none: one failed load leaves all six lists as they were.
   }
@@ -124,6 +137,7 @@ async function restoreChild(session: number): Promise<void> {
   if (!child?.id) throw answerWithout('child');
   if (updateIfCurrent(session, { ...childSession(child), sessionRestored: true })) {
     await loadChildLists(session, child.id);
+    resumePendingWrites(child.id, session);
   }
 }
 
@@ -209,6 +223,7 @@ export async function loginChild(account: string, password: string): Promise<voi
   setToken(reply.token);
   update(childSession(reply.user));
   await loadChildLists(session, reply.user.id);
+  resumePendingWrites(reply.user.id, session);
   notify();
 }
 
@@ -227,6 +242,7 @@ export async function registerParentAndChild(
 /** Signs out on the device only; safe to run any number of times. */
 export function logout(): void {
   beginSession();
+  pausePendingWrites();
   setToken(null);
   replaceState(initialState(getState().sessionRestored));
   notify();

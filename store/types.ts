@@ -65,3 +65,14 @@ export interface ChildWriteOptions {
   /** Change the device only when the backend accepted; the outcome reports a refusal. */
   onlyIfAccepted?: boolean;
 }
+
+/**
+ * What became of a child's record write: the backend took it; it is kept on the device and sent
+ * when the backend can be reached (or the child signs in again); the backend refused it for its
+ * content (dropped); or it could be neither sent nor kept (the device's queue is full).
+ */
+export type WriteOutcome =
+  | { status: 'accepted' }
+  | { status: 'queued' }
+  | { status: 'refused'; error: string }
+  | { status: 'notKept' };

@@ -16,6 +16,8 @@ import type {
   WrongItem,
 } from '@/domain';
 import { httpFake } from '@/platform/http/fake';
+import { storageFake } from '@/platform/storage/fake';
+import { forgetPendingWrites, PENDING_INDEX_KEY } from '@/store/pendingWrites';
 import { initialState, notify, replaceState } from '@/store/store';
 import type { StoreState } from '@/store/types';
 
@@ -171,8 +173,10 @@ export function parentSession(who: Parent, children: Child[], lists: Partial<Sto
   };
 }
 
-/** Replaces the store's record and tells the screens. */
+/** Replaces the store's record and tells the screens, on a device that keeps no pending writes. */
 export function seedStore(state: StoreState): void {
+  forgetPendingWrites();
+  storageFake.seed(PENDING_INDEX_KEY, '{}');
   replaceState(state);
   notify();
 }

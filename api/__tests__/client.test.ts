@@ -8,9 +8,11 @@ import {
   apiStream,
   getToken,
   initToken,
+  setOnAnswered,
   setOnUnauthorized,
   setToken,
 } from '@/api/client';
+import { failureKindOf, RequestFailure } from '@/api/failure';
 import { BACKEND_BASE_URL } from '@/api/config';
 import { httpFake } from '@/platform/http/fake';
 import { sseFake } from '@/platform/sse/fake';
@@ -117,6 +119,48 @@ describe('apiFetch answers', () => {
     setOnUnauthorized(handler);
     await expect(apiGet('/x')).rejects.toBe(failure);
     expect(handler).not.toHaveBeenCalled();
+  });
+});
+
+describe('the kind of a failure', () => {
+  afterEach(() => setOnAnswered(null));
+
+  it.each([
+    [500, '服务器错误', 'server'],
+    [502, '<html>', 'server'],
+    [408, '请求超时', 'server'],
+    [429, '请求过于频繁', 'server'],
+    [401, '登录已过期', 'unauthorized'],
+    [400, '参数错误', 'refused'],
+    [403, '无权访问', 'refused'],
+    [404, '不存在', 'refused'],
+    [409, '已存在', 'refused'],
+    [413, '内容过大', 'refused'],
+  ] as const)('status %i is a failure of kind %s carrying its status, its text as before', async (status, error, kind) => {
+    httpFake.on('POST', '/learning-records', { status, body: error === '<html>' ? error : JSON.stringify({ error }) });
+    const failure = await apiPost('/learning-records', {}).catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ kind, status, message: error === '<html>' ? 'HTTP 502' : error });
+  });
+
+  it('a refused sign-in is unauthorized too, and a transport failure counts as the network', async () => {
+    httpFake.on('POST', '/auth/child/login', { status: 401, body: '{}' });
+    await expect(apiPost('/auth/child/login', {})).rejects.toMatchObject({ kind: 'unauthorized', message: '账号或密码错误' });
+    httpFake.on('GET', '/x', { fail: new TypeError('Network request failed') });
+    expect(failureKindOf(await apiGet('/x').catch((err: unknown) => err))).toBe('network');
+  });
+
+  it('tells the answered handler of every answer but a failure of the backend or the session', async () => {
+    const answered = jest.fn();
+    setOnAnswered(answered);
+    for (const [status, expected] of [[200, 1], [404, 2], [409, 3], [500, 3], [503, 3], [429, 3], [408, 3], [401, 3]]) {
+      httpFake.on('GET', '/x', { status, json: {} });
+      await apiGet('/x').catch(() => undefined);
+      expect([status, answered.mock.calls.length]).toEqual([status, expected]);
+    }
+    httpFake.on('GET', '/x', { fail: new TypeError('Network request failed') });
+    await apiGet('/x').catch(() => undefined);
+    expect(answered).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -146,6 +146,8 @@ const cases: Case[] = [
     ...review, lastReview: '2025-03-01T08:30:00.000Z', nextReview: '2025-03-02T08:30:00.000Z',
   }],
   ['completeReview', () => reviewItems.completeReview('r1'), 'PUT', '/review-items/r1/complete', undefined],
+  ['completeReview with its moment', () => reviewItems.completeReview('r1', '2025-03-01T08:30:00.000Z'), 'PUT',
+    '/review-items/r1/complete', { completedAt: '2025-03-01T08:30:00.000Z' }],
   ['getCustomNodes', () => customNodes.getCustomNodes(), 'GET', '/custom-nodes', undefined],
   ['addCustomNode carries the device id', () => customNodes.addCustomNode(node), 'POST', '/custom-nodes', {
     id: 'n1', childId: 'c1', subject: '数学', chapterName: '自定义章节', blockName: '自定义组块',
@@ -166,6 +168,8 @@ const cases: Case[] = [
   ['removeWrongItem', () => wrongItems.removeWrongItem('w1'), 'DELETE', '/wrong-items/w1', undefined],
   ['getTreeConfirmations', () => treeConfirmations.getTreeConfirmations(), 'GET', '/tree-confirmations', undefined],
   ['confirmTree', () => treeConfirmations.confirmTree('数学'), 'POST', '/tree-confirmations', { subject: '数学' }],
+  ['confirmTree with its moment', () => treeConfirmations.confirmTree('数学', '2025-03-01T08:30:00.000Z'), 'POST',
+    '/tree-confirmations', { subject: '数学', confirmedAt: '2025-03-01T08:30:00.000Z' }],
   ['getSettings', () => settings.getSettings(), 'GET', '/settings', undefined],
   ['updateMonitorSettings', () => settings.updateMonitorSettings({ ...DEFAULT_MONITOR_SETTINGS }), 'PUT',
     '/settings/monitor', DEFAULT_MONITOR_SETTINGS],

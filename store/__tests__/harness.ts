@@ -3,6 +3,7 @@
 import { setOnUnauthorized, setToken } from '@/api/client';
 import { httpFake } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
+import { forgetPendingWrites } from '@/store/pendingWrites';
 import { logout } from '@/store/session';
 import { initialState, replaceState, subscribe } from '@/store/store';
 import type { Child, Parent } from '@/domain';
@@ -15,6 +16,7 @@ export async function freshStore(): Promise<void> {
   unsubscribe?.();
   httpFake.reset();
   storageFake.reset();
+  forgetPendingWrites();
   setToken(null);
   // The root navigator installs the store's sign-out as the expired-session handler.
   setOnUnauthorized(logout);

@@ -54,6 +54,8 @@ beforeEach(async () => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['queueMicrotask', 'nextTick'] });
   await freshStore();
   setToken('tok');
+  // The record writes are the signed-in child's.
+  update({ isLoggedIn: true, userRole: 'child', currentUser: childA });
 });
 
 afterEach(() => {
@@ -214,7 +216,7 @@ describe('the write rule: backend first, failure ignored, then the local change'
       { childId: 'c1', subject: '数学', confirmedAt: NOW },
       { childId: 'c1', subject: '数学', confirmedAt: NOW },
     ]);
-    expect(bodyOf('POST', '/tree-confirmations')).toEqual({ subject: '数学' });
+    expect(bodyOf('POST', '/tree-confirmations')).toEqual({ subject: '数学', confirmedAt: NOW.toISOString() });
   });
 });
 
@@ -260,7 +262,7 @@ describe('addWrongItem', () => {
     expect(httpFake.requestsTo('POST', '/wrong-items')).toHaveLength(1);
   });
 
-  it('two answers to one question handed over together end as one entry, counted twice, posted twice', async () => {
+  it('two answers to one question handed over together end as one entry, counted twice, posted one after the other', async () => {
     const first = httpFake.deferred();
     const second = httpFake.deferred();
     httpFake.once('POST', '/wrong-items', second.handler);
@@ -270,14 +272,16 @@ describe('addWrongItem', () => {
       addWrongItem(wrong({ id: 'b', userAnswer: '1/6' })),
     ]);
     await settle();
-    second.resolve(offline);
+    // The second waits for the first, so it can never overtake it.
+    expect(httpFake.requestsTo('POST', '/wrong-items')).toHaveLength(1);
     first.resolve({ json: {} });
+    await settle();
+    second.resolve({ json: {} });
     await both;
 
-    // The second answer's call settled first, so its entry is the one that holds the merge.
     const items = getState().wrongItems;
     expect(items).toHaveLength(1);
-    expect(items[0]).toMatchObject({ id: 'b', wrongCount: 2, mastered: false, userAnswer: '2/5' });
+    expect(items[0]).toMatchObject({ id: 'a', wrongCount: 2, mastered: false, userAnswer: '1/6' });
     expect(httpFake.requestsTo('POST', '/wrong-items').map((r) => JSON.parse(r.body!).id)).toEqual(['a', 'b']);
   });
 
@@ -306,7 +310,10 @@ describe('completeReview', () => {
     }
     expect(seen).toEqual([3, 8, 20, 50]);
     expect(getState().reviewItems[1]).toEqual(review({ id: 'r2' }));
-    expect(httpFake.requestsTo('PUT', '/review-items/r1/complete')[0].body).toBeUndefined();
+    // Each completion carries the moment it was made, which tells a repeat of it from the next one.
+    expect(httpFake.requestsTo('PUT', '/review-items/r1/complete').map((r) => JSON.parse(r.body!))).toEqual(
+      [1, 2, 3, 4].map((step) => ({ completedAt: new Date(NOW.getTime() + step * DAY).toISOString() })),
+    );
   });
 
   it('reads intervals and dates loaded from the backend, and leaves an unknown id alone', async () => {

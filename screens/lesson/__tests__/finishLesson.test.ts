@@ -189,6 +189,7 @@ describe('finishing a lesson', () => {
     const second = finishLesson(input({ loop }));
     await expect(second).resolves.toBeNull();
     await first;
+    await settle();
     expect(loop.end).toHaveBeenCalledTimes(1);
     expect(posted()).toHaveLength(1);
     expect(getState().learningRecords).toHaveLength(1);

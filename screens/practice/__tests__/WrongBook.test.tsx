@@ -179,6 +179,7 @@ describe('homework grading', () => {
     expect(screen.getByText('学科：数学 | 共 3 题 | 正确 1 题 | 错误 2 题')).toBeTruthy();
     expect(screen.getByText('错题已自动加入错题本')).toBeTruthy();
     expect(screen.getByText('7 减 3 得 4')).toBeTruthy();
+    await settle();
     expect(bodiesTo('POST', '/wrong-items').map((b) => b.stem)).toEqual(['7 - 3 = ?', '5 × 2 = ?']);
     expect(getState().wrongItems.map((w) => [w.subject, w.knowledgePoint, w.type])).toEqual([
       ['数学', '减法', 'fill'],

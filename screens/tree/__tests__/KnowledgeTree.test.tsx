@@ -175,14 +175,15 @@ describe('handleConfirm', () => {
     press('确认合并 →');
   }
 
-  it('hands over two own and three kept points as five nodes, then the confirmation, all at once', async () => {
+  it('hands over two own and three kept points as five nodes, then the confirmation, one after another in call order', async () => {
     signInChild(pupil);
     const gate = httpFake.deferred();
     httpFake.on('POST', '/tree-confirmations', gate.handler);
     renderTab();
     await buildMathTree();
+    await settle();
 
-    // Every request has started, in call order, before any has settled.
+    // Each write goes once the one before it has settled, so they reach the backend in call order.
     const posts = httpFake.requests.filter((r) => r.method === 'POST').map((r) => r.url.replace(/^.*\/api\/backend/, ''));
     expect(posts).toEqual([
       '/custom-nodes',
@@ -199,7 +200,7 @@ describe('handleConfirm', () => {
       expect.objectContaining({ chapterName: '方程', blockName: '方程组', pointName: '二元一次方程组', source: 'ai' }),
       expect.objectContaining({ chapterName: '几何', blockName: '三角形', pointName: '三角形全等', source: 'ai' }),
     ]);
-    expect(bodiesTo('POST', '/tree-confirmations')).toEqual([{ subject: '数学' }]);
+    expect(bodiesTo('POST', '/tree-confirmations')).toEqual([{ subject: '数学', confirmedAt: expect.any(String) }]);
     const ids = bodiesTo('POST', '/custom-nodes').map((b) => b.id);
     expect(new Set(ids).size).toBe(5);
 
