@@ -105,6 +105,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     bodyLimit: BODY_LIMITS.small,
     // Connections that drip their request slowly are closed; the limits are checked every second.
     requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     http: { headersTimeout: config.headersTimeoutMs, connectionsCheckingInterval: 1000 },
     trustProxy: proxyTrustFunction(config.trustProxy),
     // Types are checked as sent (no turning "3" into 3); unknown members of closed objects are removed.

@@ -55,6 +55,8 @@ export interface ServerConfig {
   headersTimeoutMs: number;
   /** A connection whose whole request has not come within this time is closed. */
   requestTimeoutMs: number;
+  /** A keep-alive connection that has been sent its answers and asks nothing more within this time is closed. */
+  keepAliveTimeoutMs: number;
   /** The proxies in front whose X-Forwarded-For tells the source address of a request (none: false). */
   trustProxy: ProxyTrust;
   /** Open connections in all (fewer when the process may not open so many files). */
@@ -164,6 +166,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     upstreamTimeoutMs: 60_000,
     headersTimeoutMs: milliseconds(env, 'QELVO_HEADERS_TIMEOUT_MS', 10_000),
     requestTimeoutMs: milliseconds(env, 'QELVO_REQUEST_TIMEOUT_MS', 120_000),
+    // As Node's own default: an idle connection is not kept for minutes where others could use its place.
+    keepAliveTimeoutMs: 5_000,
     trustProxy: parseProxyTrust(env.QELVO_TRUST_PROXY),
     maxConnections: count(env, 'QELVO_MAX_CONNECTIONS', DEFAULT_MAX_CONNECTIONS),
     maxConnectionsPerSource: count(env, 'QELVO_MAX_CONNECTIONS_PER_SOURCE', DEFAULT_MAX_CONNECTIONS_PER_SOURCE),
