@@ -9,6 +9,7 @@ import { callVolcengineTTS } from '@/ai/ttsRequest';
 import { RequestFailure } from '@/api/failure';
 import { BACKEND_BOUNDS, synthesisLimitMs, TIME_LIMITS } from '@/domain/timeLimits';
 import { filesFake } from '@/platform/files/fake';
+import { outcomeOf } from '@/test/outcome';
 import { httpFake, type FakeAnswer } from '@/platform/http/fake';
 
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files/fake'));
@@ -18,14 +19,6 @@ jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fak
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-function watch<T>(call: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  call.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  );
-  return state;
-}
 
 const hang = (path: string) => httpFake.on('POST', path, httpFake.deferred().handler);
 const reply = (content: string): FakeAnswer => ({ json: { choices: [{ message: { content } }] } });
@@ -56,7 +49,7 @@ describe('limits of the own requests', () => {
 
   it.each(calls)('%s that never answers fails as the network at its limit, not before', async (_name, path, call, limit, failure) => {
     hang(path);
-    const outcome = watch(call());
+    const outcome = outcomeOf(call());
     await advance(limit - 1);
     expect(outcome.settled).toBe(false);
     await advance(1);
@@ -75,7 +68,7 @@ describe('limits of the own requests', () => {
     async (_name, path, call, limit, answer, value) => {
       const held = httpFake.deferred();
       httpFake.on('POST', path, held.handler);
-      const outcome = watch(call());
+      const outcome = outcomeOf(call());
       await advance(limit - 1);
       held.resolve(answer);
       await advance(0);
@@ -86,7 +79,7 @@ describe('limits of the own requests', () => {
   it('gives a long text to synthesize the time the relay takes for it, piece round by piece round', async () => {
     const text = '长'.repeat(1000);
     hang('/ai/tts');
-    const outcome = watch(callVolcengineTTS(text));
+    const outcome = outcomeOf(callVolcengineTTS(text));
     await advance(TIME_LIMITS.synthesis);
     expect(outcome.settled).toBe(false);
     await advance(synthesisLimitMs(text.length) - TIME_LIMITS.synthesis);
@@ -96,7 +89,7 @@ describe('limits of the own requests', () => {
   it('still fails a one-shot chat as the caller\'s abort when it cancels', async () => {
     hang('/ai/kimi/chat');
     const controller = new AbortController();
-    const outcome = watch(callKimiChat([{ role: 'user', content: 'hi' }], controller.signal));
+    const outcome = outcomeOf(callKimiChat([{ role: 'user', content: 'hi' }], controller.signal));
     await advance(1000);
     controller.abort();
     await advance(0);
@@ -105,8 +98,8 @@ describe('limits of the own requests', () => {
 
   it('reads the blackboard as "无法识别" and comments with "" when their requests hang', async () => {
     hang('/ai/kimi/chat');
-    const reading = watch(recognizeDrawing('UE5H'));
-    const comment = watch(generateAIScoreComment('数学', '分数', [{ role: 'user', content: '讲' }]));
+    const reading = outcomeOf(recognizeDrawing('UE5H'));
+    const comment = outcomeOf(generateAIScoreComment('数学', '分数', [{ role: 'user', content: '讲' }]));
     await advance(Math.max(TIME_LIMITS.drawingReading, TIME_LIMITS.comment));
     expect(reading.value).toBe('无法识别');
     expect(comment.value).toBe('');

@@ -5,6 +5,7 @@ import { failureKindOf, RequestFailure } from '@/api/failure';
 import { TIME_LIMITS } from '@/domain/timeLimits';
 import { generateQuestions } from '@/practice/quizApi';
 import { gradeHomework } from '@/practice/grading';
+import { outcomeOf } from '@/test/outcome';
 import { httpFake } from '@/platform/http/fake';
 import { sseFake } from '@/platform/sse/fake';
 
@@ -14,15 +15,6 @@ jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fak
 
 const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
 
-/** The outcome of a call as it stands now. */
-function watch<T>(call: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  call.then(
-    (value) => Object.assign(state, { settled: true, value }),
-    (error: unknown) => Object.assign(state, { settled: true, error }),
-  );
-  return state;
-}
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -46,7 +38,7 @@ describe('the common request', () => {
 
   it.each(calls)('%s that never answers fails as the network at its limit, not before', async (_name, method, path, call, limit) => {
     httpFake.on(method, path, httpFake.deferred().handler);
-    const outcome = watch(call());
+    const outcome = outcomeOf(call());
     await advance(limit - 1);
     expect(outcome.settled).toBe(false);
     expect(httpFake.last()?.signal?.aborted).toBe(false);
@@ -63,7 +55,7 @@ describe('the common request', () => {
   it.each(calls)('%s answered just inside its limit keeps the answer', async (_name, method, path, call, limit) => {
     const answer = httpFake.deferred();
     httpFake.on(method, path, answer.handler);
-    const outcome = watch(call());
+    const outcome = outcomeOf(call());
     await advance(limit - 1);
     answer.resolve({ json: { ok: true } });
     await advance(0);
@@ -76,7 +68,7 @@ describe('the common request', () => {
   it('keeps the limit when the transport ignores its signal', async () => {
     // A request that never settles, whatever its signal says.
     httpFake.on('GET', '/parent/profile', () => new Promise(() => undefined));
-    const outcome = watch(apiFetch('/parent/profile'));
+    const outcome = outcomeOf(apiFetch('/parent/profile'));
     await advance(TIME_LIMITS.read);
     expect(outcome.error).toMatchObject({ kind: 'network' });
   });
@@ -88,7 +80,7 @@ describe('the common request', () => {
       const res = await realRequest(req);
       return { ...res, text: () => new Promise<string>(() => undefined) };
     });
-    const outcome = watch(apiGet('/children/me'));
+    const outcome = outcomeOf(apiGet('/children/me'));
     await advance(TIME_LIMITS.read);
     expect(outcome.error).toMatchObject({ kind: 'network' });
     spy.mockRestore();
@@ -99,7 +91,7 @@ describe('the reply stream', () => {
   const open = () => {
     const texts: string[] = [];
     const controller = new AbortController();
-    const outcome = watch(apiStream('/ai/kimi/chat', { stream: true }, (t) => texts.push(t), controller.signal));
+    const outcome = outcomeOf(apiStream('/ai/kimi/chat', { stream: true }, (t) => texts.push(t), controller.signal));
     return { outcome, texts, controller, stream: sseFake.last() };
   };
 

@@ -25,16 +25,16 @@ const VIEW: TurnLoopView = {
 
 const noop = () => undefined;
 
-function renderView(boardRef = createRef<DrawingBoardHandle>()) {
+function renderView(boardRef = createRef<DrawingBoardHandle>(), view: TurnLoopView = VIEW, onToggleVoice = noop) {
   render(
     <TeachView
-      view={VIEW}
+      view={view}
       subject="数学"
       point="分数的意义"
       boardWidth={358}
       boardRef={boardRef}
       onBack={noop}
-      onToggleVoice={noop}
+      onToggleVoice={onToggleVoice}
       onReplay={noop}
       onBoardExport={noop}
       onClearBoardText={noop}
@@ -87,5 +87,29 @@ describe('the layout', () => {
     // The same board throughout: its strokes survive the switch.
     expect(drawnOn).not.toBeNull();
     expect(board.current).toBe(drawnOn);
+  });
+});
+
+describe('the voice section', () => {
+  const voiceButton = () => screen.getByRole('button', { name: /开始讲课/ });
+
+  it.each([
+    ['while the lesson starts', { preparing: true }, true],
+    ['while a reply streams', { streaming: true }, true],
+    ['once the greeting has begun', { speaking: true }, false],
+  ])('"开始讲课" %s: disabled %s', (_, patch, disabled) => {
+    const onToggleVoice = jest.fn();
+    renderView(undefined, { ...VIEW, ...patch }, onToggleVoice);
+    fireEvent.press(voiceButton());
+    expect(onToggleVoice).toHaveBeenCalledTimes(disabled ? 0 : 1);
+    expect(voiceButton().props.accessibilityState).toMatchObject({ disabled });
+  });
+
+  it('shows the line on what the connection let down under the button, and none without one', () => {
+    renderView(undefined, { ...VIEW, notice: '网络不稳定，请再说一遍' });
+    expect(screen.getByTestId('lesson-notice').props.children).toBe('网络不稳定，请再说一遍');
+    screen.unmount();
+    renderView();
+    expect(screen.queryByTestId('lesson-notice')).toBeNull();
   });
 });

@@ -276,16 +276,21 @@ describe('dictation', () => {
     press('▸ 方程组');
   };
 
+  /** The picker with "分数" typed and a dictation started. */
+  const dictateAfterTyping = async () => {
+    openPicker();
+    fireEvent.changeText(topicField(), '分数');
+    fireEvent.press(mic());
+    await settle();
+  };
+
   beforeEach(() => {
     recognition = fakeRecognition();
     signIn(pupil);
   });
 
   it('appends every recognized text to the topic and the last one when the button ends it', async () => {
-    openPicker();
-    fireEvent.changeText(topicField(), '分数');
-    fireEvent.press(mic());
-    await settle();
+    await dictateAfterTyping();
     expect(screen.getByText('录音中，文字将实时显示...')).toBeTruthy();
     expect(mic().props.accessibilityLabel).toBe('停止语音输入');
 
@@ -324,10 +329,7 @@ describe('dictation', () => {
     ['its message', new Error('网络中断'), '网络中断'],
     ['"语音识别出错" when it has none', new Error(''), '语音识别出错'],
   ])('a failed end alerts "识别失败" with %s; the topic keeps its text and the button is off', async (_, err, message) => {
-    openPicker();
-    fireEvent.changeText(topicField(), '分数');
-    fireEvent.press(mic());
-    await settle();
+    await dictateAfterTyping();
     const stop = jest.spyOn(speechInput, 'stopStreamingSTT').mockRejectedValueOnce(err);
     fireEvent.press(mic());
     await settle();
@@ -472,10 +474,7 @@ describe('dictation', () => {
   });
 
   it('"开始上课" over a recognition that never answers starts the lesson when its limit has passed, and says so', async () => {
-    openPicker();
-    fireEvent.changeText(topicField(), '分数');
-    fireEvent.press(mic());
-    await settle();
+    await dictateAfterTyping();
     recognition.hold();
     say('的意义');
     await advance(2000);
@@ -496,10 +495,7 @@ describe('dictation', () => {
     ['an earlier segment', '的意义', '和比较', '分数和比较'],
     ['the last segment', '和比较', '和比较', '分数的意义'],
   ])('says in the picker that %s got no text, until the next dictation starts', async (_, failing, last, topic) => {
-    openPicker();
-    fireEvent.changeText(topicField(), '分数');
-    fireEvent.press(mic());
-    await settle();
+    await dictateAfterTyping();
     recognition.failOn(failing);
     say('的意义');
     await advance(2000);
@@ -527,10 +523,7 @@ describe('dictation', () => {
   });
 
   it('the button ends a dictation with a segment still in flight: both texts join the topic in the order spoken', async () => {
-    openPicker();
-    fireEvent.changeText(topicField(), '分数');
-    fireEvent.press(mic());
-    await settle();
+    await dictateAfterTyping();
     recognition.hold();
     say('的意义');
     await advance(2000);
