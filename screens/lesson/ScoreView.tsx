@@ -13,9 +13,19 @@ export function scoreEmoji(average: number): string {
   return '💪';
 }
 
+/** The one line under the topic when the lesson's save did not reach the backend. */
+export const SAVE_NOTES = {
+  queued: '网络不稳定，本次记录已保存在手机上，联网后会自动上传',
+  notKept: '网络不稳定，本次记录未能上传，也无法保存在手机上',
+} as const;
+
+export type SaveNote = keyof typeof SAVE_NOTES;
+
 export interface ScoreViewProps {
   scores: AbilityScores;
   comment: string;
+  /** Set when the record is kept on the phone (or could not be kept) instead of accepted. */
+  saveNote?: SaveNote | null;
   subject: string;
   point: string;
   onHome(): void;
@@ -23,7 +33,7 @@ export interface ScoreViewProps {
   onTree(): void;
 }
 
-export function ScoreView({ scores, comment, subject, point, onHome, onQuiz, onTree }: ScoreViewProps) {
+export function ScoreView({ scores, comment, saveNote, subject, point, onHome, onQuiz, onTree }: ScoreViewProps) {
   const average = averageScore(scores);
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column}>
@@ -35,6 +45,11 @@ export function ScoreView({ scores, comment, subject, point, onHome, onQuiz, onT
       <Text style={styles.topic}>
         {subject} · {point}
       </Text>
+      {saveNote ? (
+        <Text style={styles.saveNote} testID="score-save-note" accessibilityLiveRegion="polite">
+          {SAVE_NOTES[saveNote]}
+        </Text>
+      ) : null}
 
       <Card style={styles.card}>
         {ABILITY_KEYS.map((key, i) => {
@@ -76,6 +91,7 @@ const styles = StyleSheet.create({
   average: { fontSize: 56, fontWeight: '800', color: Child.violet },
   averageLabel: { fontSize: FontSize.md, color: Colors.textSecondary },
   topic: { fontSize: FontSize.md, color: Child.violetBright, fontWeight: '600' },
+  saveNote: { fontSize: FontSize.sm, color: Child.amberDeep, textAlign: 'center' },
   card: { alignSelf: 'stretch', gap: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   rowLabel: { width: 32, fontSize: FontSize.md, color: Colors.textPrimary },

@@ -17,7 +17,7 @@ import { Colors, Spacing } from '@/ui/theme';
 
 import { finishLesson } from './finishLesson';
 import { LessonTopicPicker } from './picker/LessonTopicPicker';
-import { ScoreView } from './ScoreView';
+import { type SaveNote, ScoreView } from './ScoreView';
 import { TeachView } from './TeachView';
 import { createTurnLoop, type LessonChild, type TurnLoop } from './turnLoop';
 
@@ -73,6 +73,7 @@ export function TeachAI() {
   const [topic, setTopic] = useState({ subject: opened.subject, point: opened.point });
   const [scores, setScores] = useState<AbilityScores | null>(null);
   const [comment, setComment] = useState('');
+  const [saveNote, setSaveNote] = useState<SaveNote | null>(null);
 
   const child = childOf(currentUser, userRole);
   const childRef = useRef(child);
@@ -163,6 +164,9 @@ export function TeachAI() {
             onComment: (text) => {
               if (mounted.current) setComment(text);
             },
+            onSaved: (outcome) => {
+              if (mounted.current && (outcome.status === 'queued' || outcome.status === 'notKept')) setSaveNote(outcome.status);
+            },
           }),
       },
     ]);
@@ -197,6 +201,7 @@ export function TeachAI() {
         <ScoreView
           scores={scores}
           comment={comment}
+          saveNote={saveNote}
           subject={topic.subject}
           point={topic.point}
           onHome={goBack}

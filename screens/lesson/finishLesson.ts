@@ -4,7 +4,7 @@ import { generateAIScoreComment } from '@/ai';
 import { generateId } from '@/common/id';
 import { generateScores } from '@/common/scoring';
 import type { AbilityScores, LearningRecord, LessonMessage } from '@/domain';
-import { addLearningRecord } from '@/store';
+import { addLearningRecord, type WriteOutcome } from '@/store';
 
 /** Whole minutes between the two moments, halves upward. */
 export function lessonMinutes(start: Date, end: Date): number {
@@ -20,6 +20,8 @@ export interface FinishLessonInput {
   startTime: Date;
   onScores(scores: AbilityScores): void;
   onComment(comment: string): void;
+  /** What became of the record's save: taken by the backend, or kept on the device for later. */
+  onSaved?(outcome: WriteOutcome): void;
 }
 
 /**
@@ -50,7 +52,7 @@ export async function finishLesson(input: FinishLessonInput): Promise<LearningRe
       conversation,
       createdAt: endTime,
     };
-    void addLearningRecord(record);
+    void addLearningRecord(record).then((outcome) => input.onSaved?.(outcome));
   } else {
     console.warn('[Lesson] no signed-in child: the lesson is not saved');
   }

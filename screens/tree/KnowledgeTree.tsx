@@ -1,7 +1,7 @@
 // Root screen of the "知识树" tab: one subject at a time. Until the subject's tree is confirmed
 // it invites the pupil into the co-creation flow; from then on it shows the confirmed tree.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { KnowledgeTreeStackParamList } from '@/app/routes';
@@ -20,6 +20,18 @@ import type { AiSuggestion, SelfPoint } from './flowTypes';
 import { customCount, gradeOf, nodesFromFlow, showsParentHint, stageOf, subjectChips } from './knowledgeTreeLogic';
 
 
+/** The line over the tree when its confirmation did not reach the backend. */
+export const TREE_SAVE_NOTES = {
+  queued: '网络不稳定，知识树已保存在手机上，联网后会自动上传',
+  notKept: '网络不稳定，知识树未能上传，也无法保存在手机上',
+} as const;
+
+interface TreeSaveNote {
+  childId: string;
+  subject: string;
+  note: keyof typeof TREE_SAVE_NOTES;
+}
+
 export type KnowledgeTreeNavigation = Pick<
   NativeStackNavigationProp<KnowledgeTreeStackParamList, 'KnowledgeTreeMain'>,
   'navigate' | 'goBack'
@@ -37,6 +49,14 @@ export function KnowledgeTree({ navigation }: KnowledgeTreeProps) {
   const chips = subjectChips(child);
   const [subject, setSubject] = useState(() => chips[0] ?? '语文');
   const [flowOpen, setFlowOpen] = useState(false);
+  const [saveNote, setSaveNote] = useState<TreeSaveNote | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const stage = stageOf(child);
   const grade = gradeOf(child);
@@ -59,8 +79,13 @@ export function KnowledgeTree({ navigation }: KnowledgeTreeProps) {
     if (!child) return;
     // All requests start at once, nodes first, then the confirmation; none is awaited.
     for (const node of nodesFromFlow(child.id, subject, selfPoints, kept, generateId)) void addCustomNode(node);
-    void confirmTree(child.id, subject);
+    const confirmedFor = { childId: child.id, subject };
+    void confirmTree(child.id, subject).then((outcome) => {
+      if (!mounted.current || (outcome.status !== 'queued' && outcome.status !== 'notKept')) return;
+      setSaveNote({ ...confirmedFor, note: outcome.status });
+    });
   };
+  const shownNote = saveNote && saveNote.childId === childId && saveNote.subject === subject ? saveNote.note : null;
 
   return (
     <SafeAreaView style={styles.page} edges={['top']}>
@@ -93,7 +118,14 @@ export function KnowledgeTree({ navigation }: KnowledgeTreeProps) {
 
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent} keyboardShouldPersistTaps="handled">
         {confirmed && child ? (
-          <ConfirmedTreeView navigation={navigation} subject={subject} child={child} />
+          <>
+            {shownNote ? (
+              <Text style={styles.saveNote} testID="tree-save-note" accessibilityLiveRegion="polite">
+                {TREE_SAVE_NOTES[shownNote]}
+              </Text>
+            ) : null}
+            <ConfirmedTreeView navigation={navigation} subject={subject} child={child} />
+          </>
         ) : flowOpen ? (
           <CoCreationFlow
             key={subject}
@@ -179,6 +211,17 @@ const styles = StyleSheet.create({
   hintHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   hintTitle: { fontSize: FontSize.md, fontWeight: '700', color: '#dc2626' },
   hintText: { fontSize: FontSize.sm, color: '#7f1d1d', marginTop: Spacing.xs, lineHeight: 18 },
+  saveNote: {
+    fontSize: FontSize.sm,
+    color: Tree.amberText,
+    backgroundColor: Tree.amberLight,
+    borderColor: Tree.amberFrame,
+    borderWidth: 1,
+    borderRadius: BorderRadius.md,
+    padding: Spacing.sm,
+    marginBottom: Spacing.md,
+    textAlign: 'center',
+  },
   entry: { alignItems: 'center', paddingVertical: Spacing.xxl, marginBottom: Spacing.md },
   entryEmoji: { fontSize: 40 },
   entryTitle: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginTop: Spacing.sm },

@@ -16,5 +16,7 @@ export const Tree = {
   /** Hint boxes: fill and frame. */
   amberLight: '#fffbeb',
   amberFrame: '#fcd34d',
+  /** Text in the hint boxes. */
+  amberText: '#92400e',
   red: '#ef4444',
 } as const;

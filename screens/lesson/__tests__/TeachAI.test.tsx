@@ -249,6 +249,8 @@ describe('the end of the lesson', () => {
     expect(screen.getByText('讲得很清楚，继续加油。')).toBeTruthy();
     expect(getState().learningRecords).toHaveLength(1);
     expect(httpFake.requestsTo('POST', '/learning-records')).toHaveLength(1);
+    // Accepted: no word about the save.
+    expect(screen.queryByTestId('score-save-note')).toBeNull();
 
     fireEvent.press(screen.getByText('去做题巩固'));
     expect(screen.getByText('QuizFromTree {"subject":"数学","point":"分数的意义"}')).toBeTruthy();
@@ -269,6 +271,27 @@ describe('the end of the lesson', () => {
     expect(screen.getByText('耐心讲解，很好。')).toBeTruthy();
     expect(getState().learningRecords).toHaveLength(1);
   });
+});
+
+it.each([
+  ['offline', { fail: new TypeError('Network request failed') }, '网络不稳定，本次记录已保存在手机上，联网后会自动上传'],
+  ['503', { status: 503, json: { error: '服务繁忙' } }, '网络不稳定，本次记录已保存在手机上，联网后会自动上传'],
+  ['a refusal of the record', { status: 400, json: { error: '参数错误' } }, null],
+] as const)('the score view tells whether a save that failed (%s) is kept on the phone', async (_name, answer, line) => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  httpFake.on('POST', '/ai/kimi/chat', { json: { choices: [{ message: { content: '好' } }] } });
+  httpFake.on('POST', '/learning-records', answer);
+  openLesson({ subject: '数学', point: '分数的意义' });
+  await untilRecording();
+  fireEvent.press(screen.getByText('下课 · 获取评分'));
+  act(() => pressAlertButton('确定'));
+  await run(0);
+  await run(0);
+  expect(screen.getByText('综合评分')).toBeTruthy();
+  if (line) expect(screen.getByTestId('score-save-note')).toHaveTextContent(line);
+  else expect(screen.queryByTestId('score-save-note')).toBeNull();
+  expect(getState().learningRecords).toHaveLength(1);
+  warn.mockRestore();
 });
 
 describe('the topic choice', () => {

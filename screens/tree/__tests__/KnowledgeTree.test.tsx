@@ -220,6 +220,7 @@ describe('handleConfirm', () => {
     expect(screen.getByTestId('count-组块')).toHaveTextContent('4组块');
     expect(screen.getByTestId('count-知识点')).toHaveTextContent('7知识点');
     expect(screen.getByTestId('count-已教')).toHaveTextContent('0已教');
+    expect(screen.queryByTestId('tree-save-note')).toBeNull();
   });
 
   it('a failed backend still stores the nodes and the confirmation', async () => {
@@ -231,6 +232,10 @@ describe('handleConfirm', () => {
     await settle();
     expect(getState().customNodes).toHaveLength(5);
     expect(screen.getByTestId('count-知识点')).toHaveTextContent('7知识点');
+    // Kept on the phone, and the pupil is told so over the tree; another subject says nothing.
+    expect(screen.getByTestId('tree-save-note')).toHaveTextContent('网络不稳定，知识树已保存在手机上，联网后会自动上传');
+    press('语文');
+    expect(screen.queryByTestId('tree-save-note')).toBeNull();
   });
 
   it('"查看知识树" on the done step closes the flow; the entry card shows until the confirmation is stored', async () => {
