@@ -57,6 +57,12 @@ export const FontSize = {
   hero: 32,
 } as const;
 
+/**
+ * For a name beside buttons in a row: it gives its width up to them and breaks even one long
+ * unbroken word. Without the zero least width a web flex item keeps the width of its longest word.
+ */
+export const Shrinking = { flexShrink: 1, minWidth: 0 } as const;
+
 export const BorderRadius = {
   sm: 6,
   md: 10,

@@ -16,7 +16,7 @@ import {
   reviewLists,
 } from '@/practice/review';
 import { useStore } from '@/store';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { BorderRadius, Colors, FontSize, Shrinking, Spacing } from '@/ui/theme';
 import { Practice } from './palette';
 import { TEXT_BOUNDS } from '@/domain';
 
@@ -334,7 +334,7 @@ const styles = StyleSheet.create({
   dueItem: { backgroundColor: Practice.wrongLight, borderWidth: 1, borderColor: '#fecaca' },
   upcomingItem: { backgroundColor: Practice.violetPage },
   itemHead: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm, flexWrap: 'wrap' },
-  itemName: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
+  itemName: { ...Shrinking, fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
   itemMeta: { flexDirection: 'row', gap: Spacing.md, marginTop: Spacing.xs },
   overdue: { fontSize: FontSize.sm, color: Practice.wrong, fontWeight: '600' },
   meta: { fontSize: FontSize.sm, color: Colors.textSecondary, marginTop: 2 },
@@ -344,7 +344,7 @@ const styles = StyleSheet.create({
   done: { backgroundColor: Practice.right },
   busy: { opacity: 0.6 },
   smallButtonText: { color: Colors.white, fontSize: FontSize.sm, fontWeight: '600' },
-  upcomingRow: { flexDirection: 'row', alignItems: 'center' },
+  upcomingRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   upcomingMain: { flex: 1 },
   upcomingMeta: { flexDirection: 'row', gap: Spacing.md },
   dayLabel: { fontSize: FontSize.md, color: Practice.violet, fontWeight: '700' },

@@ -43,7 +43,7 @@ export function CoCreationFlow({ subject, schoolStage, grade, chapters, onConfir
   };
 
   return (
-    <Card style={styles.card}>
+    <Card style={styles.card} testID="co-creation-flow">
       <View style={styles.steps}>
         {STEP_LABELS.map((label, i) => {
           const reached = i + 1 <= step;

@@ -2,7 +2,7 @@
 // counts, an add form, recommendations, deleting, a point's teaching text and the way into a lesson.
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo, useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { KnowledgeTreeStackParamList } from '@/app/routes';
 import { generateId } from '@/common/id';
 import { getCurrentSemester } from '@/common/schoolYear';
@@ -11,7 +11,7 @@ import { getState, useStore } from '@/store';
 import type { Child } from '@/domain';
 import { Button, Card, Input } from '@/ui';
 import { ChevronDownIcon, ChevronRightIcon, PlusIcon, SparkleIcon, TrashIcon } from '@/ui/icons';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { BorderRadius, Colors, FontSize, Shrinking, Spacing } from '@/ui/theme';
 import { Tree } from './palette';
 import { CUSTOM_BLOCK, CUSTOM_CHAPTER } from './flowTypes';
 import {
@@ -172,7 +172,11 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
       {tree.map((chapter, chapterIndex) => {
         const open = expandedChapter === chapter.name;
         return (
-          <Card key={`${chapterIndex}-${chapter.name}`} style={[styles.chapter, chapter.isCustom && styles.customChapter]}>
+          <Card
+            key={`${chapterIndex}-${chapter.name}`}
+            style={[styles.chapter, chapter.isCustom && styles.customChapter]}
+            testID={`chapter-${chapter.name}`}
+          >
             <Pressable accessibilityRole="button" onPress={() => toggleChapter(chapter.name)} style={styles.nodeHeader}>
               <Text style={styles.chapterName}>{chapter.name}</Text>
               {chapter.isCustom ? <Badge text="自定义" /> : null}
@@ -227,11 +231,12 @@ export function ConfirmedTreeView({ navigation, subject, child }: ConfirmedTreeV
       <Modal visible={modalPoint !== null} transparent animationType="fade" onRequestClose={() => setModalPoint(null)}>
         <View style={styles.overlay}>
           {modalPoint ? (
-            <View style={styles.modalCard}>
-              <Text style={styles.modalTitle}>{modalPoint.name}</Text>
-              <Text style={styles.modalText}>
-                {getPointContent({ name: modalPoint.name }, subject)}
-              </Text>
+            <View style={styles.modalCard} testID="point-modal">
+              {/* A long name scrolls with its text, so that the buttons stay in a short window. */}
+              <ScrollView style={styles.modalBody}>
+                <Text style={styles.modalTitle}>{modalPoint.name}</Text>
+                <Text style={styles.modalText}>{getPointContent({ name: modalPoint.name }, subject)}</Text>
+              </ScrollView>
               <View style={styles.modalActions}>
                 <Button
                   title="去教学"
@@ -330,7 +335,7 @@ const styles = StyleSheet.create({
   chapter: { marginBottom: Spacing.sm },
   customChapter: { borderWidth: 1, borderStyle: 'dashed', borderColor: PURPLE },
   nodeHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
-  chapterName: { fontSize: FontSize.lg, fontWeight: '700', color: Colors.textPrimary, flexShrink: 1 },
+  chapterName: { ...Shrinking, fontSize: FontSize.lg, fontWeight: '700', color: Colors.textPrimary },
   block: {
     marginTop: Spacing.sm,
     paddingTop: Spacing.sm,
@@ -338,7 +343,7 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Colors.borderLight,
   },
-  blockName: { fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary, flexShrink: 1 },
+  blockName: { ...Shrinking, fontSize: FontSize.md, fontWeight: '600', color: Colors.textPrimary },
   badge: {
     paddingHorizontal: Spacing.xs + 2,
     paddingVertical: 1,
@@ -354,7 +359,7 @@ const styles = StyleSheet.create({
     paddingLeft: Spacing.sm,
   },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  pointName: { fontSize: FontSize.md, color: Colors.textPrimary, flexShrink: 1 },
+  pointName: { ...Shrinking, fontSize: FontSize.md, color: Colors.textPrimary },
   customPointName: { color: Tree.violet },
   teach: { fontSize: FontSize.sm, color: Tree.violet, fontWeight: '600' },
   overlay: {
@@ -367,10 +372,12 @@ const styles = StyleSheet.create({
   modalCard: {
     width: '100%',
     maxWidth: 400,
+    maxHeight: '100%',
     backgroundColor: Colors.surface,
     borderRadius: BorderRadius.lg,
     padding: Spacing.xl,
   },
+  modalBody: { flexGrow: 0, flexShrink: 1 },
   modalTitle: { fontSize: FontSize.xl, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.md },
   modalText: { fontSize: FontSize.md, color: Colors.textSecondary, lineHeight: 22 },
   modalActions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.xl },

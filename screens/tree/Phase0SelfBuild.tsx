@@ -6,7 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { imagePicker, type PickedImage } from '@/platform/imagePicker';
 import { Button, Input } from '@/ui';
 import { CameraIcon } from '@/ui/icons';
-import { BorderRadius, Colors, FontSize, Spacing } from '@/ui/theme';
+import { BorderRadius, Colors, FontSize, Shrinking, Spacing } from '@/ui/theme';
 import { Tree } from './palette';
 import { DrawingBoard } from './DrawingBoard';
 import { makeSelfPoint, recognisedPoint, showsSelfBuildHint } from './flowLogic';
@@ -346,10 +346,12 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: Colors.border,
   },
-  resultName: { fontSize: FontSize.md, color: Colors.textPrimary },
+  resultName: { ...Shrinking, fontSize: FontSize.md, color: Colors.textPrimary },
   listed: { marginTop: Spacing.md },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm, marginTop: Spacing.sm },
+  // A chip is never wider than its row, so that a long name wraps and keeps its "×" in view.
   chip: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: Spacing.xs,
@@ -358,7 +360,7 @@ const styles = StyleSheet.create({
     borderRadius: BorderRadius.full,
     backgroundColor: Tree.violetLight,
   },
-  chipText: { fontSize: FontSize.sm, color: Tree.violet },
+  chipText: { ...Shrinking, fontSize: FontSize.sm, color: Tree.violet },
   chipRemove: { fontSize: FontSize.lg, color: Tree.violet, lineHeight: FontSize.lg },
   actions: { flexDirection: 'row', gap: Spacing.sm, marginTop: Spacing.lg },
   violet: { backgroundColor: Tree.violet },

@@ -82,7 +82,13 @@ const styles = StyleSheet.create({
   boxHeader: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   boxTitle: { fontSize: FontSize.md, fontWeight: '700', color: Colors.textPrimary, marginBottom: Spacing.sm },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.sm },
-  chip: { paddingVertical: Spacing.xs, paddingHorizontal: Spacing.md, borderRadius: BorderRadius.full, backgroundColor: Tree.violetLight },
+  chip: {
+    maxWidth: '100%',
+    paddingVertical: Spacing.xs,
+    paddingHorizontal: Spacing.md,
+    borderRadius: BorderRadius.full,
+    backgroundColor: Tree.violetLight,
+  },
   chipText: { fontSize: FontSize.sm, color: Tree.violet },
   toggle: {
     paddingVertical: Spacing.xs,
