@@ -173,3 +173,21 @@ test.describe('in a phone browser held sideways (844×390)', () => {
     await page.screenshot({ path: screenshotPath('lesson-sideways-3-score') });
   });
 });
+
+test('on a page the browser gives no microphone, the lesson says to open it over https or on localhost', async ({
+  page,
+  request,
+}) => {
+  await fakeAi(request, {});
+  const family = await familyWithConfirmedTree(request, '9', POINT);
+  // What Chromium does for plain http on a network address: the page has no navigator.mediaDevices.
+  await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'mediaDevices', { get: () => undefined }));
+  await signInChild(page, family);
+  await openLessonFromTree(page, POINT);
+
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog.getByText(/https 地址或在本机的 localhost 打开/)).toBeVisible({ timeout: 15_000 });
+  await expect(dialog.getByText(/设置/)).toHaveCount(0);
+  await expect(page.getByTestId('lesson-diagnostic')).toContainText('rec-err:此网页无法使用麦克风');
+  await page.screenshot({ path: screenshotPath('lesson-no-microphone') });
+});
