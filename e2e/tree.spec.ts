@@ -360,6 +360,27 @@ test('a photo picked from the library offers 2 to 4 recognised names after a pau
   await expect(page.getByText(`已添加 ${offered} 个知识点：`)).toBeVisible();
 });
 
+test('switching to 文字输入 while a photo is being recognised still shows its names', async ({ page, request }) => {
+  const family = await registerFamily(request);
+  await signInChild(page, family);
+  await page.getByText('创建你的语文知识树').click();
+  await page.getByRole('tab', { name: '拍照上传' }).click();
+  await page.getByText('拍照/选择图片').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('alertdialog').getByRole('button', { name: '从相册选择' }).click();
+  await (await chooser).setFiles({ name: 'notes.png', mimeType: 'image/png', buffer: TINY_PNG });
+  await expect(page.getByText('正在识别...')).toBeVisible();
+
+  await page.getByRole('tab', { name: '文字输入' }).click();
+  await expect(page.getByPlaceholder('知识点名称')).toBeVisible();
+  await expect(page.getByText('识别结果：')).toBeVisible();
+  const offered = await page.getByText('+ 添加').count();
+  expect(offered).toBeGreaterThanOrEqual(2);
+  await page.screenshot({ path: screenshotPath('photo-3-after-mode-switch') });
+  await page.getByText('全部添加').click();
+  await expect(page.getByText(`已添加 ${offered} 个知识点：`)).toBeVisible();
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
