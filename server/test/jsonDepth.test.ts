@@ -1,5 +1,4 @@
 import http from 'node:http';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { nestsDeeperThan } from '../src/jsonDepth';
 import { MAX_JSON_DEPTH } from '../src/limits';
 import { API, BACKENDS } from './helpers/build';
@@ -52,7 +51,8 @@ function send(port: number, method: string, path: string, token: string, body?: 
 
 /**
  * Sends the body four times at once and gives the answers, the lengths of the texts that JSON.parse
- * was given meanwhile, and the longest time the thread (the service's as well as the test's) was held.
+ * was given meanwhile, and the processor time the process (the service's work and the test's) took
+ * for it: time that other work on the machine does not lengthen, as it lengthens waits.
  */
 async function sendFourWatched(port: number, token: string, body: Buffer) {
   const parsed: number[] = [];
@@ -61,13 +61,12 @@ async function sendFourWatched(port: number, token: string, body: Buffer) {
     parsed.push(text.length);
     return parse(text, reviver);
   });
-  const delay = monitorEventLoopDelay({ resolution: 10 });
-  delay.enable();
+  const started = process.cpuUsage();
   try {
     const answers = await Promise.all(Array.from({ length: 4 }, () => send(port, 'POST', `${API}/ai/grade-homework`, token, body)));
-    return { answers, parsed, heldMs: delay.max / 1e6 };
+    const used = process.cpuUsage(started);
+    return { answers, parsed, cpuMs: (used.user + used.system) / 1000 };
   } finally {
-    delay.disable();
     spy.mockRestore();
   }
 }
@@ -88,7 +87,7 @@ describe.each(BACKENDS)('deep bodies on %s', (backend) => {
     expect(JSON.parse(at.body).error).not.toBe('请求内容嵌套过深');
   });
 
-  it('refuses four bodies of 14 MB nested millions deep unparsed, holding the thread no longer than flat bodies of that size', async () => {
+  it('refuses four bodies of 14 MB nested millions deep unparsed, for no more work than flat bodies of that size', async () => {
     // Encoded once: the test's own client work shares the thread with the service.
     const size = 14 * 1024 * 1024;
     const deep = Buffer.from(nested(size / 2, ''));
@@ -105,7 +104,7 @@ describe.each(BACKENDS)('deep bodies on %s', (backend) => {
       expect(JSON.parse(answer.body)).toEqual({ error: '请求内容嵌套过深' });
     }
     expect(attack.parsed.filter((n) => n >= deep.length)).toEqual([]);
-    // Parsed, each would hold the thread for seconds; refused, no longer than a body that is parsed.
-    expect(attack.heldMs).toBeLessThanOrEqual(2 * baseline.heldMs);
+    // Parsed, each would hold the thread for seconds; refused, it costs less than a body that is parsed.
+    expect(attack.cpuMs).toBeLessThanOrEqual(2 * baseline.cpuMs);
   });
 });
