@@ -8,6 +8,10 @@ import { RECORDS } from '../bench/lessons';
 import { nextMessage, startBenchProcess } from '../bench/processes';
 import { type LoadOrder, type LoadReport, type ServiceReady, type Target } from '../bench/protocol';
 
+// Each test waits for processes that start under tsx (and the service's for its database, seed and
+// password hashes): on a busy machine that takes longer than Jest's default of five seconds.
+jest.setTimeout(30_000);
+
 // The benchmark's load generator, in its own process as the benchmark runs it, against a small
 // server that answers every request with the status its path names and notes the token it came with.
 describe('benchmark load generator', () => {
