@@ -84,6 +84,7 @@ function fill(path: string, ids: Ids): string {
 describe.each(BACKENDS)('bad input on every route (%s)', (backend) => {
   let t: TestApp;
   let family: Family;
+  let other: Family;
   let own: Ids;
   let foreign: Ids;
 
@@ -91,7 +92,7 @@ describe.each(BACKENDS)('bad input on every route (%s)', (backend) => {
     t = await build({ backend });
     family = await registerFamily(t);
     t.clock.advance(61_000);
-    const other = await registerFamily(t);
+    other = await registerFamily(t);
     const seed = async (f: Family, suffix: string): Promise<Ids> => {
       const post = (path: string, payload: object) =>
         t.request({ method: 'POST', url: `${API}${path}`, payload, token: f.childToken });
@@ -200,9 +201,17 @@ describe.each(BACKENDS)('bad input on every route (%s)', (backend) => {
     }
   });
 
+  // A record's delete answers alike whether the id is another family's, gone already or never was:
+  // it tells nothing of other families' ids (and deletes nothing of theirs, see below).
+  const deletesAnsweredAlike = ['/custom-nodes/:node', '/wrong-items/:wrong'];
   it.each(withIds.map((r) => [`${r.method} ${r.path}`, r] as const))("another family's ids: %s", async (_name, route) => {
     const res = await send(route, { path: fill(route.path, foreign), payload: route.body });
-    expectRefused(res, 404);
+    if (route.method === 'DELETE' && deletesAnsweredAlike.includes(route.path)) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ success: true });
+    } else {
+      expectRefused(res, 404);
+    }
   });
 
   it('answers a malformed address and an unknown route with an error text', async () => {
@@ -213,11 +222,13 @@ describe.each(BACKENDS)('bad input on every route (%s)', (backend) => {
     expectRefused(unknown, 404);
   });
 
-  it('leaves another family’s records untouched after all of it', async () => {
-    const list = async (path: string) =>
-      (await t.request({ method: 'GET', url: `${API}${path}`, token: family.childToken })).json().map((r: { id: string }) => r.id);
-    expect(await list('/review-items')).toEqual([own.review]);
-    expect(await list('/custom-nodes')).toEqual([own.node]);
-    expect(await list('/wrong-items')).toEqual([own.wrong]);
+  it('leaves both families’ records untouched after all of it', async () => {
+    for (const [f, ids] of [[family, own], [other, foreign]] as const) {
+      const list = async (path: string) =>
+        (await t.request({ method: 'GET', url: `${API}${path}`, token: f.childToken })).json().map((r: { id: string }) => r.id);
+      expect(await list('/review-items')).toEqual([ids.review]);
+      expect(await list('/custom-nodes')).toEqual([ids.node]);
+      expect(await list('/wrong-items')).toEqual([ids.wrong]);
+    }
   });
 });

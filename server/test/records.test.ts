@@ -122,12 +122,13 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     expect(theirs.json()[0].childId).toBe(other.childId);
   });
 
-  it('keeps every one of records posted together, refusing only a taken id', async () => {
+  it('keeps every one of records posted together, an id posted twice once', async () => {
     const ids = ['p-1', 'p-2', 'p-1', 'p-3'];
     const answers = await Promise.all(
       ids.map((id) => call('POST', '/learning-records', family.childToken, learningRecordBody({ id }))),
     );
-    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 200, 200, 409]);
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200]);
+    expect(answers[2].json()).toEqual(answers[0].json());
     const list = (await call('GET', `/learning-records?childId=${family.childId}`, family.childToken)).json();
     expect(list.map((r: { id: string }) => r.id).sort()).toEqual(['p-1', 'p-2', 'p-3']);
   });
@@ -216,10 +217,11 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     const node = { id: 'cn-1', subject: '数学', chapterName: '第一章', blockName: '数与代数', pointName: '我的点', source: 'student' };
     const saved = await call('POST', '/custom-nodes', family.childToken, node);
     expect(saved.json()).toMatchObject({ ...node, childId: family.childId });
-    expect((await call('DELETE', '/custom-nodes/cn-1', other.childToken)).statusCode).toBe(404);
+    // Another child's delete answers as a delete does, and deletes nothing of this child's.
+    expect((await call('DELETE', '/custom-nodes/cn-1', other.childToken)).json()).toEqual({ success: true });
+    expect((await call('GET', '/custom-nodes', family.childToken)).json()).toHaveLength(1);
     expect((await call('DELETE', '/custom-nodes/cn-1', family.childToken)).statusCode).toBe(200);
     expect((await call('GET', '/custom-nodes', family.childToken)).json()).toEqual([]);
-    expect((await call('DELETE', '/custom-nodes/cn-1', family.childToken)).statusCode).toBe(404);
   });
 
   it('keeps quiz records', async () => {
@@ -255,7 +257,8 @@ describe.each(BACKENDS)('records on %s', (backend) => {
     const theirs = await call('POST', '/wrong-items', other.childToken, wrong);
     expect(theirs.json().wrongCount).toBe(1);
     expect((await call('PUT', '/wrong-items/w-1/master', other.childToken)).statusCode).toBe(404);
-    expect((await call('DELETE', '/wrong-items/w-1', other.childToken)).statusCode).toBe(404);
+    expect((await call('DELETE', '/wrong-items/w-1', other.childToken)).statusCode).toBe(200);
+    expect((await call('GET', '/wrong-items', family.childToken)).json()).toHaveLength(1);
     expect((await call('DELETE', '/wrong-items/w-1', family.childToken)).statusCode).toBe(200);
     expect((await call('GET', '/wrong-items', family.childToken)).json()).toEqual([]);
   });

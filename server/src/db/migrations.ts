@@ -248,6 +248,19 @@ const migrations: Record<string, Migration> = {
         for each row execute function drop_list_versions()`.execute(db);
     },
   },
+  '0005_repeated_writes': {
+    async up(db: Kysely<unknown>): Promise<void> {
+      // A device sends a write again when its reply was lost. A wrong answer merged into the entry
+      // of its question keeps no row of its own: the entry remembers the id of the last post counted
+      // on it, so that the same post sent again is known and not counted twice.
+      await db.schema.alterTable('wrong_items').addColumn('last_posted_id', 'text').execute();
+      await db.schema.createIndex('wrong_items_child_posted_idx').on('wrong_items').columns(['child_id', 'last_posted_id']).execute();
+      // The device's time of the last completion applied to a review item, as it was sent: a time
+      // ahead of the service's clock is stored as now in last_review, and a completion sent again
+      // with it is still known by it.
+      await db.schema.alterTable('review_items').addColumn('completed_at', 'text').execute();
+    },
+  },
 };
 
 const provider: MigrationProvider = {

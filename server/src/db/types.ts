@@ -55,6 +55,8 @@ export interface ReviewItemRow {
   ease: number;
   reps: number;
   created_at: string;
+  /** The device's time of the last completion applied, as sent (none before one was sent with a time). */
+  completed_at: string | null;
 }
 
 export interface CustomNodeRow {
@@ -96,6 +98,8 @@ export interface WrongItemRow {
   created_at: string;
   last_wrong: string;
   size_bytes: number;
+  /** The id of the last post counted on the entry (its first, or a repeat merged into it). */
+  last_posted_id: string | null;
 }
 
 export interface TreeConfirmationRow {

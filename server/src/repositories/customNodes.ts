@@ -18,6 +18,8 @@ export function toCustomNode(row: CustomNodeRow): CustomNode {
 export function customNodesRepo(db: Db) {
   return {
     insert: (row: CustomNodeRow) => db.insertInto('custom_nodes').values(row).execute(),
+    /** The node of the id, whichever child's it is. */
+    byId: (id: string) => db.selectFrom('custom_nodes').selectAll().where('id', '=', id).executeTakeFirst(),
     ofChild: (childId: string) =>
       db.selectFrom('custom_nodes').selectAll().where('child_id', '=', childId).orderBy('created_at').orderBy(writeOrder(db)).execute(),
     /** Deletes the node if it is the child's own; gives whether one was deleted. */

@@ -76,6 +76,8 @@ export function learningRecordsRepo(db: Db) {
 
   return {
     insert: (row: LearningRecordRow) => db.insertInto('learning_records').values(row).execute(),
+    /** The record of the id, whichever child's it is. */
+    byId: (id: string) => db.selectFrom('learning_records').selectAll().where('id', '=', id).executeTakeFirst(),
     /** The child's lessons without their conversations, oldest first. */
     summariesOf: async (childId: string): Promise<LessonSummary[]> =>
       (

@@ -18,6 +18,8 @@ export function toQuizRecord(row: QuizRecordRow): QuizRecord {
 export function quizRecordsRepo(db: Db) {
   return {
     insert: (row: QuizRecordRow) => db.insertInto('quiz_records').values(row).execute(),
+    /** The record of the id, whichever child's it is. */
+    byId: (id: string) => db.selectFrom('quiz_records').selectAll().where('id', '=', id).executeTakeFirst(),
     /** The child's quizzes, oldest first (ties in the order of writing), as pieces of JSON. */
     ofChildJson: async (childId: string) => {
       const inOrder = () =>

@@ -9,6 +9,15 @@ export function toTreeConfirmation(row: TreeConfirmationRow): TreeConfirmation {
 export function treeConfirmationsRepo(db: Db) {
   return {
     insert: (row: TreeConfirmationRow) => db.insertInto('tree_confirmations').values(row).execute(),
+    /** The child's confirmation of the subject at that time. */
+    find: (childId: string, subject: string, confirmedAt: string) =>
+      db
+        .selectFrom('tree_confirmations')
+        .selectAll()
+        .where('child_id', '=', childId)
+        .where('subject', '=', subject)
+        .where('confirmed_at', '=', confirmedAt)
+        .executeTakeFirst(),
     ofChild: (childId: string) =>
       db
         .selectFrom('tree_confirmations')

@@ -26,11 +26,18 @@ export function toWrongItem(row: WrongItemRow): WrongItem {
 }
 
 export function wrongItemsRepo(db: Db) {
+  /** The child's entry that a post of the id was counted on: the entry's own id, or the last repeat merged into it. */
+  const ofPost = (childId: string, postedId: string) =>
+    db
+      .selectFrom('wrong_items')
+      .where('child_id', '=', childId)
+      .where((eb) => eb.or([eb('id', '=', postedId), eb('last_posted_id', '=', postedId)]));
+
   return {
     /**
      * Adds the item, or, when the child already has one for the same question, counts the repeat on
-     * that one: one more wrong answer, the latest answer, wrong again now, no longer mastered. One
-     * statement, so two repeats arriving together are both counted.
+     * that one: one more wrong answer, the latest answer, wrong again now, no longer mastered, and
+     * the repeat's id remembered. One statement, so two repeats arriving together are both counted.
      */
     addOrCountRepeat: (row: WrongItemRow) =>
       db
@@ -43,6 +50,7 @@ export function wrongItemsRepo(db: Db) {
             last_wrong: row.last_wrong,
             mastered: 0,
             size_bytes: row.size_bytes,
+            last_posted_id: row.last_posted_id,
           }),
         )
         .returningAll()
@@ -57,6 +65,10 @@ export function wrongItemsRepo(db: Db) {
         return rows.map((r) => JSON.stringify(toWrongItem(r))).join(',');
       });
     },
+    /** The entry of the id, whichever child's it is. */
+    byId: (id: string) => db.selectFrom('wrong_items').selectAll().where('id', '=', id).executeTakeFirst(),
+    /** The child's entry that a post of the id was counted on. */
+    ofPost: (childId: string, postedId: string) => ofPost(childId, postedId).selectAll().executeTakeFirst(),
     hasQuestion: async (childId: string, questionId: string) =>
       (await db
         .selectFrom('wrong_items')
@@ -64,17 +76,25 @@ export function wrongItemsRepo(db: Db) {
         .where('child_id', '=', childId)
         .where('question_id', '=', questionId)
         .executeTakeFirst()) !== undefined,
-    markMastered: (childId: string, id: string) =>
-      db
+    /**
+     * Marks the child's entry of the id (or of a post merged into it) mastered; one mastered already
+     * is given as it is, unwritten. None when the child has no such entry.
+     */
+    markMastered: async (childId: string, id: string) =>
+      (await db
         .updateTable('wrong_items')
         .set({ mastered: 1 })
-        .where('id', '=', id)
         .where('child_id', '=', childId)
+        .where((eb) => eb.or([eb('id', '=', id), eb('last_posted_id', '=', id)]))
+        .where('mastered', '=', 0)
         .returningAll()
-        .executeTakeFirst(),
-    deleteOwn: async (childId: string, id: string) => {
-      const res = await db.deleteFrom('wrong_items').where('id', '=', id).where('child_id', '=', childId).executeTakeFirst();
-      return Number(res.numDeletedRows) > 0;
-    },
+        .executeTakeFirst()) ?? ofPost(childId, id).selectAll().executeTakeFirst(),
+    /** Deletes the child's entry of the id, or of a post merged into it. */
+    deleteOwn: (childId: string, id: string) =>
+      db
+        .deleteFrom('wrong_items')
+        .where('child_id', '=', childId)
+        .where((eb) => eb.or([eb('id', '=', id), eb('last_posted_id', '=', id)]))
+        .execute(),
   };
 }

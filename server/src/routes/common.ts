@@ -27,9 +27,9 @@ export function recordId(given: string | undefined, now: number): string {
 }
 
 /**
- * Runs an insert: a unique key already taken (an id the device chose twice, an account or phone
- * already registered) answers 409 with the text; a child deleted while its record was on the way
- * answers 404.
+ * Runs an insert: a unique key already taken (an account or phone already registered) answers 409
+ * with the text; a child deleted while its record was on the way answers 404. Records a child posts
+ * go through `storeOnce` instead, which answers a repeat as the write it repeats.
  */
 export async function insertOr409<T>(insert: () => Promise<T>, taken = '记录已存在'): Promise<T> {
   try {

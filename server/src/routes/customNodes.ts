@@ -1,12 +1,12 @@
 import { type FastifyInstance } from 'fastify';
 import { type AppContext, childId } from '../context';
-import { notFound } from '../errors';
 import { isoTime } from '../ids';
 import { customNodeSchema, errorResponses, id, label, okSchema } from '../models';
 import { customNodesRepo, toCustomNode } from '../repositories/customNodes';
 import { arr, literal, obj, optional, type Static } from '../schema';
 import { requireRoom } from '../repositories/quotas';
-import { childListTag, idParams, insertOr409, postingChild, recordId, sendList } from './common';
+import { childListTag, idParams, postingChild, recordId, sendList } from './common';
+import { storeOnce } from './storeOnce';
 
 const body = obj({
   id: optional(id()),
@@ -43,21 +43,26 @@ export async function customNodeRoutes(api: FastifyInstance, ctx: AppContext): P
         source: b.source,
         created_at: isoTime(ctx.now()),
       };
-      await insertOr409(() =>
-        ctx.commitWrite(async (tx) => {
+      const saved = await storeOnce(ctx.commitWrite, ctx.db, {
+        childId: row.child_id,
+        stored: b.id === undefined ? null : (db) => customNodesRepo(db).byId(row.id),
+        add: async (tx) => {
           await requireRoom(tx, 'custom_nodes', row.child_id, 0);
           await customNodesRepo(tx).insert(row);
-        }, row.child_id),
-      );
-      return toCustomNode(row);
+          return row;
+        },
+      });
+      return toCustomNode(saved);
     },
   );
 
   api.delete<{ Params: Static<typeof idParams> }>(
     '/custom-nodes/:id',
     { schema: { params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    // A node the child does not hold (deleted already, by this request sent before, or never its
+    // own) is as good as deleted: the same answer, whoever else may hold the id.
     async (req) => {
-      if (!(await nodes.deleteOwn(childId(req), req.params.id))) throw notFound('知识点不存在');
+      await nodes.deleteOwn(childId(req), req.params.id);
       return { success: true };
     },
   );

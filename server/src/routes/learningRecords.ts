@@ -15,8 +15,9 @@ import {
 import { learningRecordsRepo, toLearningRecord } from '../repositories/learningRecords';
 import { requireRoom } from '../repositories/quotas';
 import { arr, int, obj, optional, type Static } from '../schema';
-import { childListTag, insertOr409, parentListTag, postingChild, recordId, sendList, storedSize } from './common';
+import { childListTag, parentListTag, postingChild, recordId, sendList, storedSize } from './common';
 import { listCache } from './listCache';
+import { storeOnce } from './storeOnce';
 
 const body = obj({
   id: optional(id()),
@@ -64,13 +65,16 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
         created_at: isoTime(b.createdAt ?? ctx.now()),
         size_bytes: size,
       };
-      await insertOr409(() =>
-        ctx.commitWrite(async (tx) => {
+      const saved = await storeOnce(ctx.commitWrite, ctx.db, {
+        childId: row.child_id,
+        stored: b.id === undefined ? null : (db) => learningRecordsRepo(db).byId(row.id),
+        add: async (tx) => {
           await requireRoom(tx, 'learning_records', row.child_id, size);
           await learningRecordsRepo(tx).insert(row);
-        }, row.child_id),
-      );
-      return toLearningRecord(row);
+          return row;
+        },
+      });
+      return toLearningRecord(saved);
     },
   );
 

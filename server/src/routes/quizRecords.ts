@@ -7,7 +7,8 @@ import { errorResponses, id, label, quizAnswerSchema, quizRecordSchema } from '.
 import { quizRecordsRepo, toQuizRecord } from '../repositories/quizRecords';
 import { requireRoom } from '../repositories/quotas';
 import { arr, int, obj, optional, type Static } from '../schema';
-import { childListTag, insertOr409, postingChild, recordId, sendList, storedSize } from './common';
+import { childListTag, postingChild, recordId, sendList, storedSize } from './common';
+import { storeOnce } from './storeOnce';
 
 const body = obj({
   id: optional(id()),
@@ -47,13 +48,16 @@ export async function quizRecordRoutes(api: FastifyInstance, ctx: AppContext): P
         created_at: isoTime(ctx.now()),
         size_bytes: storedSize(questions),
       };
-      await insertOr409(() =>
-        ctx.commitWrite(async (tx) => {
+      const saved = await storeOnce(ctx.commitWrite, ctx.db, {
+        childId: row.child_id,
+        stored: b.id === undefined ? null : (db) => quizRecordsRepo(db).byId(row.id),
+        add: async (tx) => {
           await requireRoom(tx, 'quiz_records', row.child_id, row.size_bytes);
           await quizRecordsRepo(tx).insert(row);
-        }, row.child_id),
-      );
-      return toQuizRecord(row);
+          return row;
+        },
+      });
+      return toQuizRecord(saved);
     },
   );
 }

@@ -6,8 +6,8 @@ import { dateTime, errorResponses, id, label, reviewItemSchema } from '../models
 import { reviewItemsRepo, toReviewItem } from '../repositories/reviewItems';
 import { arr, int, num, obj, optional, type Static } from '../schema';
 import { requireRoom } from '../repositories/quotas';
-import { childListTag, idParams, insertOr409, postingChild, recordId, sendList } from './common';
-
+import { childListTag, idParams, postingChild, recordId, sendList } from './common';
+import { storeOnce } from './storeOnce';
 
 const body = obj({
   id: optional(id()),
@@ -21,6 +21,8 @@ const body = obj({
   ease: num({ exclusiveMinimum: 0, maximum: 10 }),
   reps: int({ minimum: 0, maximum: 100000 }),
 });
+
+const completeBody = obj({ completedAt: optional(dateTime()) });
 
 export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const items = reviewItemsRepo(ctx.db);
@@ -49,22 +51,38 @@ export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): P
         ease: b.ease,
         reps: b.reps,
         created_at: isoTime(ctx.now()),
+        completed_at: null,
       };
-      await insertOr409(() =>
-        ctx.commitWrite(async (tx) => {
+      const saved = await storeOnce(ctx.commitWrite, ctx.db, {
+        childId: row.child_id,
+        stored: b.id === undefined ? null : (db) => reviewItemsRepo(db).byId(row.id),
+        add: async (tx) => {
           await requireRoom(tx, 'review_items', row.child_id, 0);
           await reviewItemsRepo(tx).insert(row);
-        }, row.child_id),
-      );
-      return toReviewItem(row);
+          return row;
+        },
+      });
+      return toReviewItem(saved);
     },
   );
 
-  api.put<{ Params: Static<typeof idParams> }>(
+  // The device names its time of completing, so that a completion sent again (its reply lost) or
+  // late is known: applied already, it answers the item as it is.
+  api.put<{ Params: Static<typeof idParams>; Body: Static<typeof completeBody> }>(
     '/review-items/:id/complete',
-    { schema: { params: idParams, response: { 200: reviewItemSchema, ...errorResponses } } },
+    {
+      // No body at all: a completion now.
+      preValidation: async (req) => {
+        req.body ??= {};
+      },
+      schema: { params: idParams, body: completeBody, response: { 200: reviewItemSchema, ...errorResponses } },
+    },
     async (req) => {
-      const item = await items.complete(childId(req), req.params.id, ctx.now());
+      const child = childId(req);
+      const completedAt = req.body.completedAt === undefined ? undefined : isoTime(req.body.completedAt);
+      const item =
+        (await items.complete(child, req.params.id, ctx.now(), completedAt)) ??
+        (completedAt === undefined ? undefined : await items.ownById(child, req.params.id));
       if (!item) throw notFound('复习项不存在');
       return toReviewItem(item);
     },

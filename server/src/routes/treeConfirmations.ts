@@ -5,7 +5,8 @@ import { dateTime, errorResponses, id, label, treeConfirmationSchema } from '../
 import { requireRoom } from '../repositories/quotas';
 import { toTreeConfirmation, treeConfirmationsRepo } from '../repositories/treeConfirmations';
 import { arr, obj, optional, type Static } from '../schema';
-import { childListTag, insertOr409, postingChild, sendList } from './common';
+import { childListTag, postingChild, sendList } from './common';
+import { storeOnce } from './storeOnce';
 
 const body = obj({ childId: optional(id()), subject: label(50), confirmedAt: optional(dateTime()) });
 
@@ -23,26 +24,31 @@ export async function treeConfirmationRoutes(api: FastifyInstance, ctx: AppConte
     },
   );
 
-  // Confirmations are never withdrawn nor merged: confirming a subject again adds another.
+  // Confirmations are never withdrawn nor merged: confirming a subject again adds another. One that
+  // names the same time of confirming as a stored one of its subject is that one, sent again.
   api.post<{ Body: Static<typeof body> }>(
     '/tree-confirmations',
     { schema: { body, response: { 200: treeConfirmationSchema, ...errorResponses } } },
     async (req) => {
       const now = ctx.now();
+      const confirmedAt = req.body.confirmedAt === undefined ? undefined : isoTime(req.body.confirmedAt);
       const row = {
         id: newId(now),
         child_id: postingChild(req, req.body.childId),
         subject: req.body.subject,
-        confirmed_at: isoTime(req.body.confirmedAt ?? now),
+        confirmed_at: confirmedAt ?? isoTime(now),
         created_at: isoTime(now),
       };
-      await insertOr409(() =>
-        ctx.commitWrite(async (tx) => {
+      const saved = await storeOnce(ctx.commitWrite, ctx.db, {
+        childId: row.child_id,
+        stored: confirmedAt === undefined ? null : (db) => treeConfirmationsRepo(db).find(row.child_id, row.subject, confirmedAt),
+        add: async (tx) => {
           await requireRoom(tx, 'tree_confirmations', row.child_id, 0);
           await treeConfirmationsRepo(tx).insert(row);
-        }, row.child_id),
-      );
-      return toTreeConfirmation(row);
+          return row;
+        },
+      });
+      return toTreeConfirmation(saved);
     },
   );
 }

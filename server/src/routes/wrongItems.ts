@@ -7,7 +7,8 @@ import { errorResponses, id, label, okSchema, wrongItemSchema } from '../models'
 import { requireRoom } from '../repositories/quotas';
 import { toWrongItem, wrongItemsRepo } from '../repositories/wrongItems';
 import { arr, obj, optional, type Static, str } from '../schema';
-import { childListTag, idParams, insertOr409, postingChild, recordId, sendList, storedSize } from './common';
+import { childListTag, idParams, postingChild, recordId, sendList, storedSize } from './common';
+import { storeOnce } from './storeOnce';
 
 const text = () => str({ maxLength: 5000 });
 const body = obj({
@@ -38,15 +39,17 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
     },
   );
 
-  // A repeat of a question the child already has counts on that entry (and keeps its id).
+  // A repeat of a question the child already has counts on that entry (and keeps its id); the same
+  // post sent again counts once.
   api.post<{ Body: Static<typeof body> }>(
     '/wrong-items',
     { bodyLimit: BODY_LIMITS.wrongItem, schema: { body, response: { 200: wrongItemSchema, ...errorResponses } } },
     async (req) => {
       const b = req.body;
       const now = isoTime(ctx.now());
+      const id = recordId(b.id, ctx.now());
       const row = {
-        id: recordId(b.id, ctx.now()),
+        id,
         child_id: postingChild(req, b.childId),
         question_id: b.questionId,
         subject: b.subject,
@@ -62,17 +65,24 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
         created_at: now,
         last_wrong: now,
         size_bytes: 0,
+        last_posted_id: id,
       };
       row.size_bytes = storedSize(row.stem, row.options, row.correct_answer, row.user_answer, row.explanation);
-      const saved = await insertOr409(() =>
-        ctx.commitWrite(async (tx) => {
+      const saved = await storeOnce(ctx.commitWrite, ctx.db, {
+        childId: row.child_id,
+        // The same post sent again: counted already, on the entry it made or was merged into.
+        stored:
+          b.id === undefined
+            ? null
+            : async (db) => (await wrongItemsRepo(db).ofPost(row.child_id, row.id)) ?? wrongItemsRepo(db).byId(row.id),
+        add: async (tx) => {
           // A repeat counts on its entry and adds no record.
           if (!(await wrongItemsRepo(tx).hasQuestion(row.child_id, row.question_id))) {
             await requireRoom(tx, 'wrong_items', row.child_id, row.size_bytes);
           }
           return wrongItemsRepo(tx).addOrCountRepeat(row);
-        }, row.child_id),
-      );
+        },
+      });
       return toWrongItem(saved);
     },
   );
@@ -90,8 +100,10 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
   api.delete<{ Params: Static<typeof idParams> }>(
     '/wrong-items/:id',
     { schema: { params: idParams, response: { 200: okSchema, ...errorResponses } } },
+    // An entry the child does not hold (deleted already, by this request sent before, or never its
+    // own) is as good as deleted: the same answer, whoever else may hold the id.
     async (req) => {
-      if (!(await items.deleteOwn(childId(req), req.params.id))) throw notFound(ITEM_NOT_FOUND);
+      await items.deleteOwn(childId(req), req.params.id);
       return { success: true };
     },
   );
