@@ -1,7 +1,6 @@
 // A start whose stored session cannot be loaded for the network or a failing backend keeps the
 // session and tries it again; only a token that is unreadable or refused ends signed out.
 import { getToken } from '@/api/client';
-import { RequestFailure } from '@/api/failure';
 import { httpFake, type FakeAnswer } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
 import { loginChild, logout, restoreSession, retryRestore } from '@/store/session';
@@ -91,7 +90,8 @@ describe('a start whose first step fails', () => {
   it.each([
     ['an expired session (401)', 'parent', { status: 401, json: { error: '未登录或登录已过期' } }],
     ['an expired session (401)', 'child', { status: 401, json: {} }],
-    ['a refusal of the request itself', 'child', { fail: new RequestFailure('账号不存在', 'refused', 404) }],
+    ['a refusal of the request itself (404)', 'child', { status: 404, json: { error: '账号不存在' } }],
+    ['a refusal of the request itself (403)', 'parent', { status: 403, json: { error: '无权访问' } }],
   ] as const)('with %s (%s) drops the token and ends signed out', async (_name, role, answer) => {
     await startWith(role, answer);
     expect(getState()).toMatchObject({ isLoggedIn: false, sessionRestored: true, heldRestore: null });
@@ -177,7 +177,7 @@ describe('retryRestore', () => {
     ['its profile', { json: { user: parentUser, children: [childA] } }],
     ['no connection', NO_CONNECTION],
     ['a refusal of the old token', { status: 401, json: { error: '未登录或登录已过期' } }],
-    ['a refusal of the request', { fail: new RequestFailure('账号不存在', 'refused', 404) }],
+    ['a refusal of the request', { status: 404, json: { error: '账号不存在' } }],
   ] as const)('whose answer is %s does nothing once someone signed in another way meanwhile', async (_name, answer) => {
     const gate = await heldParentWithProfileGate();
     httpFake.on('POST', '/auth/child/login', { json: { token: 'ctok', user: childA } });
