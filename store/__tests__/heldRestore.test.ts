@@ -1,12 +1,14 @@
 // A start whose stored session cannot be loaded for the network or a failing backend keeps the
 // session and tries it again; only a token that is unreadable or refused ends signed out.
-import { getToken } from '@/api/client';
+import { getToken, setToken } from '@/api/client';
 import { httpFake, type FakeAnswer } from '@/platform/http/fake';
 import { storageFake } from '@/platform/storage/fake';
+import { forgetPendingWrites } from '@/store/pendingWrites';
+import { addLearningRecord } from '@/store/records';
 import { loginChild, logout, restoreSession, retryRestore } from '@/store/session';
-import { getState } from '@/store/store';
+import { getState, initialState, replaceState, update } from '@/store/store';
 import { timeLimit } from '@/domain/timeLimits';
-import { settle } from '@/test/factories';
+import { learningRecord, settle } from '@/test/factories';
 
 import { CHILD_LIST_PATHS, childA, freshStore, jwt, notified, PAYLOAD, parentUser } from './harness';
 
@@ -50,6 +52,7 @@ async function startWith(role: keyof typeof PROFILE, answer: FakeAnswer): Promis
 }
 
 beforeEach(freshStore);
+afterEach(() => jest.restoreAllMocks());
 
 describe('a start whose first step fails', () => {
   it.each([
@@ -133,6 +136,30 @@ describe('retryRestore', () => {
       wrongItems: [{ id: '/wrong-items-1', childId: 'c1' }],
       heldRestore: null,
     });
+  });
+
+  it('sends, once restored, the child\'s writes that an earlier run kept on the device, and none while held', async () => {
+    // An earlier run of the app: the child's lesson could not reach the backend and was kept.
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setToken('earlier');
+    update({ isLoggedIn: true, userRole: 'child', currentUser: childA, currentChildId: 'c1', children: [childA] });
+    httpFake.on('POST', '/learning-records', NO_CONNECTION);
+    await addLearningRecord(learningRecord({ id: 'l9', childId: 'c1' }));
+    forgetPendingWrites();
+    replaceState(initialState());
+
+    const token = await startWith('child', NO_CONNECTION);
+    const posts = () => httpFake.requestsTo('POST', '/learning-records');
+    expect(posts()).toHaveLength(1);
+
+    scriptChild();
+    httpFake.on('POST', '/learning-records', { json: {} });
+    await retryRestore();
+    await settle(80);
+
+    expect(posts().map((r) => JSON.parse(r.body ?? '{}').id)).toEqual(['l9', 'l9']);
+    expect(posts()[1].headers?.Authorization).toBe(`Bearer ${token}`);
+    expect(getState().learningRecords.map((r) => r.id)).toContain('l9');
   });
 
   it('shows the try while it runs and holds again when it fails again', async () => {
