@@ -11,6 +11,9 @@ import {
 } from '@/screens/parent/children/childForm';
 import { child } from '@/test/factories';
 
+// The record builders come with the store, whose kept writes live in device storage.
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+
 const filled = (fields: Partial<ChildFormState> = {}): ChildFormState => ({
   ...emptyChildForm(),
   name: '小刚',

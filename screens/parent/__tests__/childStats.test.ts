@@ -9,6 +9,9 @@ import {
 } from '@/screens/parent/childStats';
 import { allScores, child, learningRecord, scores } from '@/test/factories';
 
+// The record builders come with the store, whose kept writes live in device storage.
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+
 const first = child({ id: 'c1' });
 const second = child({ id: 'c2', name: '小红' });
 const stranger = child({ id: 'x', parentId: 'p9' });

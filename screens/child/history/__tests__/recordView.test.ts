@@ -8,6 +8,9 @@ import {
   scoreBand,
 } from '../recordView';
 
+// The record builders come with the store, whose kept writes live in device storage.
+jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fake'));
+
 describe('dates in local time', () => {
   it.each([
     ['2026-03-07T09:05', '3/7 09:05', '2026/3/7 09:05'],
