@@ -35,6 +35,8 @@ export interface Family {
   account: string;
   password: string;
   token: string;
+  /** The parent's phone and password. */
+  parent: { phone: string; password: string };
 }
 
 /**
@@ -57,7 +59,7 @@ export async function familyWithConfirmedTree(request: APIRequestContext, tag: s
   );
   expect(node.ok(), await node.text()).toBe(true);
   expect((await api(request, '/tree-confirmations', { subject: '数学' }, token)).ok()).toBe(true);
-  return { account, password, token };
+  return { account, password, token, parent: { phone: family.phone, password: family.password } };
 }
 
 /** Opens the app, taps through the splash and signs in as the child through the sign-in screens. */

@@ -91,7 +91,7 @@ const styles = StyleSheet.create({
   average: { fontSize: 56, fontWeight: '800', color: Child.violet },
   averageLabel: { fontSize: FontSize.md, color: Colors.textSecondary },
   topic: { fontSize: FontSize.md, color: Child.violetBright, fontWeight: '600' },
-  saveNote: { fontSize: FontSize.sm, color: Child.amberDeep, textAlign: 'center' },
+  saveNote: { alignSelf: 'stretch', fontSize: FontSize.sm, color: Child.amberDeep, textAlign: 'center' },
   card: { alignSelf: 'stretch', gap: Spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.md },
   rowLabel: { width: 32, fontSize: FontSize.md, color: Colors.textPrimary },
