@@ -2,7 +2,15 @@
 // beside it. Loopback only; every loop ends by itself when its time is up.
 import http from 'node:http';
 import net from 'node:net';
-import { type AbuseReport, type BenchFamily, type ClientOrder, type NormalReport } from './abuseProtocol';
+import {
+  type AbuseReport,
+  type BenchFamily,
+  type ClientOrder,
+  type CrowdReport,
+  type ForwardedReport,
+  type NormalReport,
+  type TimedAnswer,
+} from './abuseProtocol';
 import { lesson } from './lessons';
 
 const THINK_MS = 50;
@@ -13,6 +21,13 @@ const sprayFrom = (round: number) => Array.from({ length: 8 }, (_, i) => `127.0.
 const dripFrom = (round: number) => `127.0.${round + 1}.20`;
 const deepFrom = (round: number) => `127.0.${round + 1}.30`;
 const DRIP_CONNECTIONS = 200;
+/** The crowd: 200 sources of 55 sign-ins each, four connections a source; its families' new homes. */
+const CROWD_SOURCES = 200;
+const CROWD_SIGN_INS = 55;
+const CROWD_CONNECTIONS = 4;
+const crowdFrom = (i: number) => `127.20.${Math.floor(i / 250)}.${(i % 250) + 2}`;
+const newHome = (i: number) => `127.21.0.${i + 2}`;
+const PROXY_AT = '127.22.0.2';
 
 interface Answer {
   status: number;
@@ -23,10 +38,17 @@ function request(
   base: URL,
   method: string,
   path: string,
-  options: { body?: string | Buffer; token?: string; agent?: http.Agent; localAddress?: string; chunked?: boolean } = {},
+  options: {
+    body?: string | Buffer;
+    token?: string;
+    agent?: http.Agent;
+    localAddress?: string;
+    chunked?: boolean;
+    headers?: Record<string, string>;
+  } = {},
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...options.headers };
     if (options.token) headers.authorization = `Bearer ${options.token}`;
     if (options.body !== undefined && !options.chunked) headers['content-length'] = String(Buffer.byteLength(options.body));
     const req = http.request(
@@ -223,11 +245,99 @@ async function abuse(url: string, durationMs: number, round: number, family: Ben
   return { role: 'abuse', oversized: oversizedTally, deep: deepTally, spray: sprayTally, slowDrip: drip };
 }
 
+async function timed(send: () => Promise<Answer>): Promise<TimedAnswer> {
+  const t0 = performance.now();
+  const answer = await send();
+  return { status: answer.status, ms: Math.round(performance.now() - t0) };
+}
+
+/** The family's parent and child sign in at once, each from an address not seen before. */
+async function familySignsIn(base: URL, f: BenchFamily, homes: [string, string]) {
+  const [parent, child] = await Promise.all([
+    timed(() => request(base, 'POST', '/auth/parent/login', { body: JSON.stringify({ phone: f.phone, password: f.password }), localAddress: homes[0] })),
+    timed(() => request(base, 'POST', '/auth/child/login', { body: JSON.stringify({ account: f.childAccount, password: f.childPassword }), localAddress: homes[1] })),
+  ]);
+  return { parent, child };
+}
+
+/**
+ * 11,000 sign-ins with the default child password on random phones from 200 sources, and a family
+ * signing in from new addresses halfway through the spray and after it.
+ */
+async function crowd(url: string, family: BenchFamily): Promise<CrowdReport> {
+  const base = new URL(url);
+  const tally: Record<string, number> = {};
+  let sent = 0;
+  let halfway!: () => void;
+  const half = new Promise<void>((resolve) => (halfway = resolve));
+  const t0 = performance.now();
+  const spray = Promise.all(
+    Array.from({ length: CROWD_SOURCES }, async (_, s) => {
+      let left = CROWD_SIGN_INS;
+      await Promise.all(
+        Array.from({ length: CROWD_CONNECTIONS }, async () => {
+          const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+          while (left > 0) {
+            left -= 1;
+            const phone = `135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+            try {
+              const answer = await request(base, 'POST', '/auth/parent/login', {
+                body: JSON.stringify({ phone, password: '123456' }),
+                agent,
+                localAddress: crowdFrom(s),
+              });
+              count(tally, answer.status);
+            } catch (err) {
+              count(tally, (err as NodeJS.ErrnoException).code ?? 'error');
+            }
+            if (++sent === (CROWD_SOURCES * CROWD_SIGN_INS) / 2) halfway();
+          }
+          agent.destroy();
+        }),
+      );
+    }),
+  ).then(() => performance.now() - t0);
+  await half;
+  const during = await familySignsIn(base, family, [newHome(0), newHome(1)]);
+  const sprayMs = Math.round(await spray);
+  const after = await familySignsIn(base, family, [newHome(2), newHome(3)]);
+  return { role: 'crowd', sources: CROWD_SOURCES, spray: tally, sprayMs, during, after };
+}
+
+/**
+ * 30 wrong passwords on one child from one client behind the proxy (played here), which appends the
+ * client's address to what the client wrote: a new left-most entry each time.
+ */
+async function forwarded(url: string, family: BenchFamily): Promise<ForwardedReport> {
+  const base = new URL(url);
+  const answers: Record<string, number> = {};
+  for (let i = 0; i < 30; i += 1) {
+    const answer = await request(base, 'POST', '/auth/child/login', {
+      body: JSON.stringify({ account: family.childAccount, password: `guess-${i}` }),
+      localAddress: PROXY_AT,
+      headers: { 'x-forwarded-for': `10.66.${i}.1, 203.0.113.7` },
+    });
+    count(answers, answer.status);
+  }
+  return { role: 'forwarded', answers };
+}
+
+function run(order: ClientOrder): Promise<NormalReport | AbuseReport | CrowdReport | ForwardedReport> {
+  switch (order.role) {
+    case 'normal':
+      return normal(order.url, order.families, order.durationMs);
+    case 'abuse':
+      return abuse(order.url, order.durationMs, order.round, order.family);
+    case 'crowd':
+      return crowd(order.url, order.family);
+    case 'forwarded':
+      return forwarded(order.url, order.family);
+  }
+}
+
 process.on('message', (order: ClientOrder) => {
   if (new URL(order.url).hostname !== '127.0.0.1') throw new Error('the benchmark loads loopback only');
-  const run =
-    order.role === 'normal' ? normal(order.url, order.families, order.durationMs) : abuse(order.url, order.durationMs, order.round, order.family);
-  run.then(
+  run(order).then(
     (report) => process.send!(report),
     (err: Error) => {
       console.error(err);

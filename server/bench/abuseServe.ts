@@ -1,9 +1,11 @@
 // The service under `npm run bench:abuse`, in a process of its own: SQLite (full sync) in the given
-// folder, 50 families with a few saved lessons and a review item each, no outside services.
+// folder, or the PostgreSQL database given, with families (50 unless told) with a few saved lessons
+// and a review item each, no outside services; trusting one proxy when told.
 import { buildApp } from '../src/app';
 import { type CodeSender } from '../src/auth/phoneCodes';
 import { loadConfig } from '../src/config';
-import { type AbuseServiceReady, type BenchFamily } from './abuseProtocol';
+import { openDatabase } from '../src/db/connect';
+import { type AbuseServiceReady, type BenchFamily, type RowsAnswer, type RowsQuestion } from './abuseProtocol';
 import { lesson } from './lessons';
 import { serveToRunner } from './processes';
 
@@ -11,13 +13,28 @@ export const FAMILIES = 50;
 const LESSONS = 10;
 
 async function main(): Promise<void> {
-  const [dataDir] = process.argv.slice(2);
+  const [dataDir, databaseUrl = '', familyCount = String(FAMILIES), trustProxy = 'false'] = process.argv.slice(2);
   const codes = new Map<string, string>();
   const codeSender: CodeSender = { devMode: true, send: async (phone, code) => void codes.set(phone, code) };
-  const app = await buildApp(
-    { ...loadConfig({}), dataDir, webDir: null, databaseUrl: null, tokenSecret: null, logLevel: 'silent' },
-    { codeSender, providers: { chat: null, tts: null, stt: null } },
-  );
+  const config = {
+    ...loadConfig({ QELVO_TRUST_PROXY: trustProxy }),
+    dataDir,
+    webDir: null,
+    databaseUrl: databaseUrl || null,
+    tokenSecret: null,
+    logLevel: 'silent',
+  };
+  const app = await buildApp(config, { codeSender, providers: { chat: null, tts: null, stt: null } });
+  const db = await openDatabase(config);
+  app.addHook('onClose', () => db.destroy());
+  process.on('message', (question: RowsQuestion) => {
+    if (question.kind !== 'rows') return;
+    void db
+      .selectFrom('sign_in_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow()
+      .then(({ n }) => process.send!({ rows: Number(n) } satisfies RowsAnswer));
+  });
   // Each family registers from a home of its own.
   let home = '';
   const call = async (method: 'GET' | 'POST', url: string, payload?: object, token?: string) => {
@@ -33,7 +50,7 @@ async function main(): Promise<void> {
   };
 
   const families: BenchFamily[] = [];
-  for (let f = 0; f < FAMILIES; f += 1) {
+  for (let f = 0; f < Number(familyCount); f += 1) {
     const phone = `1360000${String(f).padStart(4, '0')}`;
     const childAccount = `Sb${String(f).padStart(6, '0')}`;
     home = `10.1.0.${f + 1}`;

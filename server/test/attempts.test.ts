@@ -15,6 +15,7 @@ import {
   SIGN_IN_WINDOW_MS,
   signInBudgets,
   sourceOf,
+  GUESSING_RANK,
   SUSPECT_AFTER_FAILURES,
   TOO_MANY_CODES,
   TOO_MANY_SIGN_INS,
@@ -261,24 +262,23 @@ describe.each(BACKENDS)('attempt budgets on %s', (backend) => {
     ]);
   });
 
-  it('marks a source as guessing after its failures, never after parallel right sign-ins', async () => {
+  it("ranks a source by its failures up to guessing, never by parallel right sign-ins", async () => {
     await t.withDb(async (db) => {
       const limits = createAttemptLimits((write) => write(db), t.clock.now);
       const claim = () => limits.claim(signInBudgets({ role: 'child', accountKey: 'somebody' }, '10.0.3.1'), TOO_MANY_SIGN_INS);
       // Many sign-ins at once from one address (a school's) are no guessing.
-      const together = await Promise.all(Array.from({ length: SUSPECT_AFTER_FAILURES + 3 }, claim));
-      expect(together.map((c) => c.suspect)).toEqual(Array(SUSPECT_AFTER_FAILURES + 3).fill(false));
+      const together = await Promise.all(Array.from({ length: GUESSING_RANK + 3 }, claim));
+      expect(together.map((c) => c.rank)).toEqual(Array(GUESSING_RANK + 3).fill(0));
       for (const c of together) await c.succeeded();
-      for (let i = 0; i <= SUSPECT_AFTER_FAILURES; i += 1) {
+      const ranks: number[] = [];
+      for (let i = 0; i <= SUSPECT_AFTER_FAILURES + 2; i += 1) {
         const c = await claim();
-        expect(c.suspect).toBe(false);
+        ranks.push(c.rank);
         await c.failed();
       }
-      const c = await claim();
-      expect(c.suspect).toBe(true);
-      await c.failed();
+      expect(ranks).toEqual([0, 1, 2, 3, GUESSING_RANK, GUESSING_RANK]);
       t.clock.advance(15 * 60_000);
-      expect((await claim()).suspect).toBe(false);
+      expect((await claim()).rank).toBe(0);
     });
   });
 
@@ -428,7 +428,7 @@ describe('the source of a budget on a listening service', () => {
           if (waiting > 0 || (await Promise.race([settled, new Promise((r) => setTimeout(r, 20, 'running'))])) !== 'running') break;
         }
         sweeper.release();
-        await expect(Promise.all([opening, returning])).resolves.toEqual([{ suspect: false, delayMs: 0 }, undefined]);
+        await expect(Promise.all([opening, returning])).resolves.toEqual([{ rank: 0, delayMs: 0 }, undefined]);
       });
     } finally {
       await t.close();

@@ -1,7 +1,7 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { MAX_ACCOUNT_DELAY_MS, MAX_FAILED_SIGN_INS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
-import { createHashQueue } from '../src/auth/hashQueue';
+import { createHashQueue, DEFAULT_HASH_QUEUE } from '../src/auth/hashQueue';
 import { BACKENDS, build, type BuildTestOptions, type TestApp } from './helpers/build';
 import { type Family, registerFamily } from './helpers/family';
 import { loopback, postFrom } from './helpers/sockets';
@@ -81,7 +81,7 @@ describe.each(BACKENDS)('a crowd of sources on %s', (backend) => {
 
   it('lets a parent and a child sign in from new addresses after 200 sources sprayed 11,000 sign-ins', async () => {
     // Fewer places than sources, so that the queue fills as it would under a larger crowd.
-    await start({ service: { hashing: createHashQueue({ concurrency: 3, maxWaiting: 32, suspectConcurrency: 1 }) } });
+    await start({ service: { hashing: createHashQueue({ ...DEFAULT_HASH_QUEUE, concurrency: 3, maxWaiting: 32 }) } });
     const sources = Array.from({ length: 200 }, (_, i) => loopback(1, i));
     const spray = await crowd(sources, 55, (from, i, agent) =>
       postFrom(port, from, '/auth/parent/login', { phone: `135${String(sources.indexOf(from) * 100 + i).padStart(8, '0')}`, password: '123456' }, { agent }),

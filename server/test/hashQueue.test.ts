@@ -10,6 +10,9 @@ function deferred() {
   return { done, release };
 }
 
+/** The rank of guessing sources in the queues below (their last). */
+const GUESSING = 2;
+
 /** Lets every settled promise's callbacks run. */
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -28,7 +31,7 @@ describe('the queue of password hashes', () => {
   }
 
   it('runs a few hashes at once and lets the source groups take turns, one hash each', async () => {
-    const queue = createHashQueue({ concurrency: 1, maxWaiting: 10, suspectConcurrency: 1 });
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 10, ranks: 3, lastRankConcurrency: 1 });
     const order: string[] = [];
     const first = held(order, 'a1');
     const running = queue.run('a', first.work);
@@ -45,11 +48,28 @@ describe('the queue of password hashes', () => {
     expect(queue.load()).toEqual({ running: 0, waiting: 0 });
   });
 
+  it('serves the sources that failed less first, each rank in turn', async () => {
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 10, ranks: 3, lastRankConcurrency: 1 });
+    const order: string[] = [];
+    const first = held(order, 'first');
+    const running = queue.run('a', first.work);
+    const rest = [
+      queue.run('once', async () => void order.push('failed once'), 1),
+      queue.run('guess', async () => void order.push('guessing'), GUESSING),
+      queue.run('new', async () => void order.push('new 1')),
+      queue.run('once', async () => void order.push('failed once again'), 1),
+      queue.run('other', async () => void order.push('new 2')),
+    ];
+    first.release();
+    await Promise.all([running, ...rest]);
+    expect(order).toEqual(['first', 'new 1', 'new 2', 'failed once', 'failed once again', 'guessing']);
+  });
+
   it("runs a guessing source's hashes one at a time, after everyone else's", async () => {
-    const queue = createHashQueue({ concurrency: 2, maxWaiting: 10, suspectConcurrency: 1 });
+    const queue = createHashQueue({ concurrency: 2, maxWaiting: 10, ranks: 3, lastRankConcurrency: 1 });
     const order: string[] = [];
     const guess = held(order, 'guess 1');
-    const guesses = [queue.run('g', guess.work, true), queue.run('g', async () => void order.push('guess 2'), true)];
+    const guesses = [queue.run('g', guess.work, GUESSING), queue.run('g', async () => void order.push('guess 2'), GUESSING)];
     // The second slot is free, but not for a second guess; someone else's hash takes it at once.
     const other = held(order, 'other 1');
     const second = held(order, 'other 2');
@@ -66,42 +86,45 @@ describe('the queue of password hashes', () => {
   });
 
   it('makes room in a full queue from the group with the longest line, or refuses at once with Retry-After', async () => {
-    const queue = createHashQueue({ concurrency: 1, maxWaiting: 3, suspectConcurrency: 1 });
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 3, ranks: 3, lastRankConcurrency: 1 });
     const order: string[] = [];
     const first = held(order, 'a0');
     const running = queue.run('a', first.work);
     const outcome = (p: Promise<unknown>) => p.then((v) => v, (e: ApiError) => `${e.statusCode} ${e.message} ${e.headers['retry-after']}`);
     const a = ['a1', 'a2', 'a3'].map((name) => outcome(queue.run('a', async () => name)));
-    // Full: another of the crowding group is refused at once…
+    // Full: another of the crowding group is refused at once, and can be told so before any work…
+    expect(() => queue.ensureRoom('a')).toThrow(HASHING_BUSY);
     expect(await outcome(queue.run('a', async () => 'a4'))).toMatch(new RegExp(`^503 ${HASHING_BUSY} [1-9]\\d*$`));
+    expect(() => queue.ensureRoom('b')).not.toThrow();
     // …while a newcomer takes the last place of that group.
     const b = outcome(queue.run('b', async () => 'b1'));
     expect(await a[2]).toMatch(/^503 /);
     const c = outcome(queue.run('c', async () => 'c1'));
     expect(await a[1]).toMatch(/^503 /);
     // Every group now waits with one: a fourth one finds no longer line to take from.
+    expect(() => queue.ensureRoom('d')).toThrow(HASHING_BUSY);
     expect(await outcome(queue.run('d', async () => 'd1'))).toMatch(/^503 /);
     first.release();
     expect(await Promise.all([running, a[0], b, c])).toEqual(['a0', 'a1', 'b1', 'c1']);
   });
 
-  it("gives a newcomer the place of a guessing source's hash before anyone else's", async () => {
-    const queue = createHashQueue({ concurrency: 1, maxWaiting: 2, suspectConcurrency: 1 });
+  it("gives a newcomer the place of a later rank's hash before anyone else's", async () => {
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 2, ranks: 3, lastRankConcurrency: 1 });
     const first = deferred();
     const running = queue.run('a', () => first.done);
     const waitingOther = queue.run('a', async () => 'a1');
-    const waitingGuess = queue.run('g', async () => 'g1', true).catch((e: ApiError) => e.statusCode);
+    const waitingGuess = queue.run('g', async () => 'g1', GUESSING).catch((e: ApiError) => e.statusCode);
     const newcomer = queue.run('n', async () => 'n1');
     expect(await waitingGuess).toBe(503);
     // A guess finds no place in a queue full of other sources' hashes.
-    await expect(queue.run('g2', async () => 'g2', true)).rejects.toMatchObject({ statusCode: 503 });
+    await expect(queue.run('g2', async () => 'g2', GUESSING)).rejects.toMatchObject({ statusCode: 503 });
     first.release();
     await running;
     expect(await Promise.all([waitingOther, newcomer])).toEqual(['a1', 'n1']);
   });
 
   it('passes the turn on after a hash that failed', async () => {
-    const queue = createHashQueue({ concurrency: 1, maxWaiting: 2, suspectConcurrency: 1 });
+    const queue = createHashQueue({ concurrency: 1, maxWaiting: 2, ranks: 3, lastRankConcurrency: 1 });
     const gate = deferred();
     const failing = queue.run('a', async () => {
       await gate.done;
@@ -116,7 +139,7 @@ describe('the queue of password hashes', () => {
 });
 
 describe.each(BACKENDS)('a full queue of password hashes on %s', (backend) => {
-  const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, suspectConcurrency: 1 });
+  const queue = createHashQueue({ concurrency: 1, maxWaiting: 1, ranks: 3, lastRankConcurrency: 1 });
   let t: TestApp;
   let family: Family;
   freshFamilyEachTest(

@@ -14,19 +14,19 @@ export interface Budget {
   /** What a right attempt does to the count: clears it, or only takes its own attempt back. */
   onSuccess: 'clear' | 'takeBack' | 'keep';
   /**
-   * A count of failures only, counted when an attempt turns out wrong and never refusing: past
-   * `suspectAbove` of them the source counts as guessing (see `Claim.suspect`); with `slowsDown`,
-   * each attempt waits longer the more there are (see `Claim.delayMs`).
+   * A count of failures only, counted when an attempt turns out wrong and never refusing: with
+   * `ranksSource`, the source's own (see `Claim.rank`); with `slowsDown`, an account's from all
+   * sources, each attempt on it waiting longer the more there are (see `Claim.delayMs`).
    */
-  failuresOnly?: { suspectAbove: number } | { slowsDown: true };
+  failuresOnly?: { ranksSource: true } | { slowsDown: true };
 }
 
 export interface Claim {
   /**
-   * True when a budget saw more than its `suspectAbove` failures: the attempt comes from a source
-   * that has been guessing, and its password check waits its turn behind everyone else's.
+   * The source's failures in the window, up to `GUESSING_RANK` (a source that has been guessing):
+   * its password check waits behind those of sources that failed less.
    */
-  suspect: boolean;
+  rank: number;
   /** How long the attempt waits before its check, from its account's recent failures from all sources. */
   delayMs: number;
   /** The attempt was right (a correct password): its counts are cleared or taken back. */
@@ -57,6 +57,7 @@ export const MAX_SOURCE_SIGN_INS = 50;
 export const TOO_MANY_SIGN_INS = '登录尝试次数过多，请15分钟后再试';
 /** A source with more failed sign-ins than this in the window has its passwords checked after everyone else's. */
 export const SUSPECT_AFTER_FAILURES = 3;
+export const GUESSING_RANK = SUSPECT_AFTER_FAILURES + 1;
 /**
  * Failures on one account from all sources refuse no one, so that strangers cannot lock its owner
  * out; past the failures that one source may make, each attempt on it waits a little longer, up to
@@ -71,9 +72,9 @@ export function accountDelayMs(failures: number): number {
 }
 
 /**
- * Counts kept at most. Right attempts leave none and a source can open at most one per attempt of its
- * budget, but a crowd of sources can open any number: past this, the smallest go first (see
- * `keepWithin`), down to nine tenths of it, so that the pruning is done once in a while.
+ * Counts kept at most. Right attempts leave none and a source opens a few for each attempt that its
+ * budgets let through, but a crowd of sources can open any number: past this, the smallest go first
+ * (see `keepWithin`), down to nine tenths of it, so that the pruning is done once in a while.
  */
 export const MAX_ATTEMPT_ROWS = 10_000;
 const keptOf = (most: number) => Math.floor(most * 0.9);
@@ -117,7 +118,7 @@ export function signInBudgets(name: SignInName, source: string): Budget[] {
   return [
     { key: `sign-in:${who}@${source}`, max: MAX_FAILED_SIGN_INS, windowMs: w, onSuccess: 'clear' },
     { key: `sign-in@${source}`, max: MAX_SOURCE_SIGN_INS, windowMs: w, onSuccess: 'takeBack' },
-    { key: `failed-sign-in@${source}`, max: Infinity, windowMs: w, onSuccess: 'keep', failuresOnly: { suspectAbove: SUSPECT_AFTER_FAILURES } },
+    { key: `failed-sign-in@${source}`, max: Infinity, windowMs: w, onSuccess: 'keep', failuresOnly: { ranksSource: true } },
     { key: `failed-sign-in:${who}`, max: Infinity, windowMs: w, onSuccess: 'keep', failuresOnly: { slowsDown: true } },
   ];
 }
@@ -163,16 +164,16 @@ export async function countAttempt(
   refusal: string,
   t: number,
   mostRows = MAX_ATTEMPT_ROWS,
-): Promise<{ suspect: boolean; delayMs: number }> {
+): Promise<{ rank: number; delayMs: number }> {
   const counts = attemptCountsRepo(tx);
-  let suspect = false;
+  let rank = 0;
   let delayMs = 0;
   let opened = false;
   for (const budget of budgets) {
     const windowStartedBefore = isoTime(t - budget.windowMs);
     if (budget.failuresOnly) {
       const failures = await counts.read(budget.key, windowStartedBefore);
-      if ('suspectAbove' in budget.failuresOnly) suspect ||= failures > budget.failuresOnly.suspectAbove;
+      if ('ranksSource' in budget.failuresOnly) rank = Math.max(rank, Math.min(failures, GUESSING_RANK));
       else delayMs = Math.max(delayMs, accountDelayMs(failures));
       continue;
     }
@@ -183,7 +184,7 @@ export async function countAttempt(
     if (count === 1) opened = true;
   }
   if (opened) await tidyAfterOpening(tx, t, mostRows);
-  return { suspect, delayMs };
+  return { rank, delayMs };
 }
 
 export interface AttemptLimitsOptions {
@@ -210,10 +211,10 @@ export function createAttemptLimits(commitWrite: CommitWrite, now: () => number,
     },
     async claim(budgets, refusal) {
       const t = now();
-      const { suspect, delayMs } = await commitWrite((db) => inTransaction(db, (tx) => countAttempt(tx, budgets, refusal, t, mostRows)));
+      const { rank, delayMs } = await commitWrite((db) => inTransaction(db, (tx) => countAttempt(tx, budgets, refusal, t, mostRows)));
       const counted = budgets.filter((b) => !b.failuresOnly);
       return {
-        suspect,
+        rank,
         delayMs,
         async failed() {
           const failures = budgets.filter((b) => b.failuresOnly);

@@ -1,7 +1,7 @@
 import { type FastifyInstance } from 'fastify';
-import { codeSendBudgets, signInBudgets, sourceOf, TOO_MANY_CODES, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
+import { codeSendBudgets, sourceOf, TOO_MANY_CODES } from '../auth/attemptLimits';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
-import { checkInTurn, hashInTurn } from '../auth/passwordTurns';
+import { checkInTurn, claimSignIn, hashInTurn } from '../auth/passwordTurns';
 import { type AppContext } from '../context';
 import { conflict, notFound, unauthorized } from '../errors';
 import { isoTime, newId } from '../ids';
@@ -123,10 +123,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
       schema: { body: parentLoginBody, response: { 200: parentSession, ...errorResponses } },
     },
     async (req) => {
-      const claim = await ctx.limits.claim(
-        signInBudgets({ role: 'parent', phone: req.body.phone }, sourceOf(req.ip)),
-        TOO_MANY_SIGN_INS,
-      );
+      const claim = await claimSignIn(ctx, req, { role: 'parent', phone: req.body.phone });
       const parent = await accounts.findParentByPhone(req.body.phone);
       const ok = await checkInTurn(ctx, req, claim, () =>
         parent ? verifyPassword(req.body.password, parent.password_hash) : verifyAgainstDecoy(req.body.password),
@@ -148,10 +145,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
       schema: { body: childLoginBody, response: { 200: childSession, ...errorResponses } },
     },
     async (req) => {
-      const claim = await ctx.limits.claim(
-        signInBudgets({ role: 'child', accountKey: accountKey(req.body.account) }, sourceOf(req.ip)),
-        TOO_MANY_SIGN_INS,
-      );
+      const claim = await claimSignIn(ctx, req, { role: 'child', accountKey: accountKey(req.body.account) });
       const child = await accounts.findChildByAccount(req.body.account);
       const ok = await checkInTurn(ctx, req, claim, () =>
         child ? verifyPassword(req.body.password, child.password_hash) : verifyAgainstDecoy(req.body.password),

@@ -1,7 +1,6 @@
 import { type FastifyInstance } from 'fastify';
-import { signInBudgets, sourceOf, TOO_MANY_SIGN_INS } from '../auth/attemptLimits';
 import { verifyPassword } from '../auth/passwords';
-import { checkInTurn, hashInTurn } from '../auth/passwordTurns';
+import { checkInTurn, claimSignIn, hashInTurn } from '../auth/passwordTurns';
 import { type AppContext, parentId } from '../context';
 import { badRequest, unauthorized } from '../errors';
 import { childSchema, errorResponses, parentPassword, parentSchema, typedPassword } from '../models';
@@ -37,10 +36,7 @@ export async function parentRoutes(api: FastifyInstance, ctx: AppContext): Promi
     async (req) => {
       const parent = await accounts.findParentById(parentId(req));
       if (!parent) throw unauthorized();
-      const claim = await ctx.limits.claim(
-        signInBudgets({ role: 'parent', phone: parent.phone }, sourceOf(req.ip)),
-        TOO_MANY_SIGN_INS,
-      );
+      const claim = await claimSignIn(ctx, req, { role: 'parent', phone: parent.phone });
       const ok = await checkInTurn(ctx, req, claim, () => verifyPassword(req.body.oldPassword, parent.password_hash));
       if (!ok) throw badRequest('原密码不正确');
       // Counted in code points, as the schema's own length rules count.
