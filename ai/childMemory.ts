@@ -1,8 +1,12 @@
-import { apiGet } from '@/api/client';
+import { apiFetch } from '@/api/client';
+import { timeLimit } from '@/domain/timeLimits';
 
 import type { ChildMemoryItem } from './types';
 
-/** The facts the backend remembers about a child, as it sends them; a GET with the read limit. */
+/** The facts the backend remembers about a child, as it sends them. */
 export function getChildMemory(childId: string): Promise<ChildMemoryItem[]> {
-  return apiGet<ChildMemoryItem[]>(`/ai/memory/${encodeURIComponent(childId)}`);
+  return apiFetch<ChildMemoryItem[]>(`/ai/memory/${encodeURIComponent(childId)}`, {
+    method: 'GET',
+    limitMs: timeLimit('memory'),
+  });
 }

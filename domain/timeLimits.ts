@@ -25,10 +25,16 @@ const { upstreamMs, headersMs, requestMs } = BACKEND_BOUNDS;
 
 export const TIME_LIMITS = {
   /**
-   * A GET of the common request function (lists, profile, the child's memory): the backend holds the
-   * whole request once its headers have come (`headersMs`) and answers from its own database.
+   * A GET of the common request function (lists, profile, settings): the backend holds the whole
+   * request once its headers have come (`headersMs`) and answers from its own database, a list in
+   * pages of up to 4 MB that take their time to come back over a slow line.
    */
-  read: headersMs + 20_000,
+  read: headersMs + 50_000,
+  /**
+   * The child's memory, read before the lesson's greeting: a GET as `read`, whose answer is a few
+   * lines, so that a hung read holds the greeting back no longer than this.
+   */
+  memory: headersMs + 20_000,
   /**
    * Every other request of the common request function (record writes, sign-in, settings): a lesson
    * record of up to 2 MB may take the backend's `requestMs` to arrive.

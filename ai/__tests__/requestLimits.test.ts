@@ -1,6 +1,7 @@
 // The requests the AI client and the speech modules build themselves have time limits too: one
 // that never answers fails as the network at its limit (each attempt of the one-shot chat on its
 // own), a slow answer inside it is kept, and the failures name their kind.
+import { getChildMemory } from '@/ai/childMemory';
 import { recognizeDrawing } from '@/ai/drawingReading';
 import { callKimiChat } from '@/ai/kimiChat';
 import { generateAIScoreComment } from '@/ai/scoreComment';
@@ -103,6 +104,18 @@ describe('limits of the own requests', () => {
     await advance(Math.max(TIME_LIMITS.drawingReading, TIME_LIMITS.comment));
     expect(reading.value).toBe('无法识别');
     expect(comment.value).toBe('');
+  });
+});
+
+describe('the memory read', () => {
+  it('fails as the network at its own limit, shorter than a list\'s, not before', async () => {
+    httpFake.on('GET', '/ai/memory/c1', httpFake.deferred().handler);
+    const outcome = outcomeOf(getChildMemory('c1'));
+    await advance(TIME_LIMITS.memory - 1);
+    expect(outcome.settled).toBe(false);
+    await advance(1);
+    expect(outcome.error).toMatchObject({ kind: 'network' });
+    expect(TIME_LIMITS.memory).toBeLessThan(TIME_LIMITS.read);
   });
 });
 

@@ -829,10 +829,10 @@ describe('the greeting and "开始讲课"', () => {
     expect(audioFake.recordings).toHaveLength(1);
   });
 
-  it('a memory read that never answers holds the greeting only until the read limit', async () => {
+  it('a memory read that never answers holds the greeting only until its limit', async () => {
     httpFake.on('GET', '/ai/memory/c1', httpFake.deferred().handler);
     open();
-    await advance(TIME_LIMITS.read - 1);
+    await advance(TIME_LIMITS.memory - 1);
     expect(view().messages).toHaveLength(0);
     await advance(1);
     expect(view()).toMatchObject({ preparing: false, speaking: true });
