@@ -270,17 +270,22 @@ describe('apiStream', () => {
 
   it('opens a POST with only the JSON content type and bearer header', () => {
     setToken('tok');
-    const { stream } = start();
+    const { stream, result } = start();
     expect(stream.request).toEqual({
       url: `${BACKEND_BASE_URL}/ai/kimi/chat`,
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok' },
       body: '{"stream":true,"model":"m"}',
     });
+    // Ended, so that its time limits do not outlive the test.
+    stream.emitMessage('[DONE]');
+    return result;
   });
 
   it('sends no Authorization header without a token', () => {
-    const { stream } = start();
+    const { stream, result } = start();
     expect(stream.request.headers).toEqual({ 'Content-Type': 'application/json' });
+    stream.emitMessage('[DONE]');
+    return result;
   });
 
   it('calls back with the whole text so far and succeeds at [DONE]', async () => {
