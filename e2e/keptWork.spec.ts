@@ -100,7 +100,7 @@ test('a lesson ended after a parent reset the password reaches the backend once 
   // While the pupil teaches, the parent resets the child's password, which ends the child's sessions.
   await openLessonFromTree(page, POINT);
   await expect(page.getByText(GREETING)).toBeVisible();
-  const parent = await parentToken(request, family.parent.phone, family.parent.password);
+  const parent = await parentToken(request, family.parent?.phone ?? '', family.parent?.password ?? '');
   const reset = await request.put(`/api/backend/children/${me.id}/reset-password`, {
     data: { password: '135790' },
     headers: { authorization: `Bearer ${parent}` },

@@ -35,8 +35,8 @@ export interface Family {
   account: string;
   password: string;
   token: string;
-  /** The parent's phone and password. */
-  parent: { phone: string; password: string };
+  /** The parent's phone and password, where the family was registered here. */
+  parent?: { phone: string; password: string };
 }
 
 /**
