@@ -16,6 +16,7 @@ import type {
   ReviewPlanStackParamList,
   WrongBookStackParamList,
 } from './routes';
+import { settleOnReturn } from './SettleOnReturn';
 import { useTabBarOptions } from './tabBar';
 
 const Tab = createBottomTabNavigator<ChildTabParamList>();
@@ -29,7 +30,7 @@ const noHeader = { headerShown: false } as const;
 function ChildHomeStack() {
   return (
     <HomeStack.Navigator screenOptions={noHeader}>
-      <HomeStack.Screen name="ChildHomeMain" component={ChildHome} />
+      <HomeStack.Screen name="ChildHomeMain" component={ChildHome} layout={settleOnReturn} />
       <HomeStack.Screen name="TeachAI" component={TeachAI} />
       <HomeStack.Screen name="QuizPage" component={QuizPage} />
       <HomeStack.Screen name="QuizFromTree" component={QuizPage} />
@@ -42,7 +43,7 @@ function ChildHomeStack() {
 function KnowledgeTreeStack() {
   return (
     <TreeStack.Navigator screenOptions={noHeader}>
-      <TreeStack.Screen name="KnowledgeTreeMain" component={KnowledgeTree} />
+      <TreeStack.Screen name="KnowledgeTreeMain" component={KnowledgeTree} layout={settleOnReturn} />
       <TreeStack.Screen name="TeachAIFromTree" component={TeachAI} />
       <TreeStack.Screen name="QuizFromTree" component={QuizPage} />
     </TreeStack.Navigator>
@@ -52,7 +53,7 @@ function KnowledgeTreeStack() {
 function ReviewPlanStack() {
   return (
     <ReviewStack.Navigator screenOptions={noHeader}>
-      <ReviewStack.Screen name="ReviewPlanMain" component={ReviewPlan} />
+      <ReviewStack.Screen name="ReviewPlanMain" component={ReviewPlan} layout={settleOnReturn} />
       <ReviewStack.Screen name="TeachAIFromTree" component={TeachAI} />
       <ReviewStack.Screen name="QuizFromTree" component={QuizPage} />
     </ReviewStack.Navigator>
@@ -62,7 +63,7 @@ function ReviewPlanStack() {
 function WrongBookStack() {
   return (
     <WrongStack.Navigator screenOptions={noHeader}>
-      <WrongStack.Screen name="WrongBookMain" component={WrongBook} />
+      <WrongStack.Screen name="WrongBookMain" component={WrongBook} layout={settleOnReturn} />
       <WrongStack.Screen name="TeachAIFromWrong" component={TeachAI} />
       <WrongStack.Screen name="QuizFromTree" component={QuizPage} />
     </WrongStack.Navigator>

@@ -7,3 +7,4 @@ export type { CardProps } from './Card';
 export * from './icons';
 export { HeaderBar, HeaderTitle } from './HeaderBar';
 export type { HeaderBarProps } from './HeaderBar';
+export { SETTLE_MS, useSettleWindow } from './useSettleWindow';

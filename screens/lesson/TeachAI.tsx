@@ -172,7 +172,12 @@ export function TeachAI() {
     ]);
   }, [loop, topic, startTime]);
 
-  const goBack = useCallback(() => navigation.goBack(), [navigation]);
+  // The score view's ways back, once: a second tap would go back past the screen that opened the lesson.
+  const goBack = useCallback(() => {
+    if (leaving.current) return;
+    leaving.current = true;
+    navigation.goBack();
+  }, [navigation]);
   const goQuiz = useCallback(
     () => navigation.navigate('QuizFromTree', { subject: topic.subject, point: topic.point }),
     [navigation, topic],

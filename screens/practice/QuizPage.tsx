@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { openTreeTabRoot, type ChildTabNavigator } from '@/app/treeTab';
 import { getCurrentSemester, getSubjectsForStage } from '@/common/schoolYear';
 import { getSubjectTree } from '@/curriculum';
 import { showAlert } from '@/platform/alert';
@@ -17,6 +18,7 @@ import {
 import type { Question } from '@/practice/types';
 import { getState, useStore } from '@/store';
 import type { Child } from '@/domain';
+import { useSettleWindow } from '@/ui';
 import { BackIcon } from '@/ui/icons';
 import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { QuizQuestion } from './QuizQuestion';
@@ -29,7 +31,7 @@ type Phase = 'select' | 'loading' | 'quiz' | 'result';
 export interface QuizPageProps {
   navigation: {
     goBack: () => void;
-    getParent: () => { navigate: (tab: string, params?: object) => void } | undefined;
+    getParent: () => ChildTabNavigator | undefined;
   };
   route?: { params?: { subject?: string; point?: string } };
 }
@@ -54,6 +56,8 @@ export function QuizPage({ navigation, route }: QuizPageProps) {
   // The last question index answered in the quiz under way: a second tap on the same question is ignored.
   const answered = useRef(-1);
   useEffect(() => () => void (run.current += 1), []);
+  // A new question takes no tap at first: the second tap of a double tap was meant for the one before.
+  const fresh = useSettleWindow();
 
   const subjects = getSubjectsForStage(child?.schoolStage ?? 'primary', child?.grade ?? 1, child?.selectedSubjects);
   const label = gradeLabel(child);
@@ -100,6 +104,7 @@ export function QuizPage({ navigation, route }: QuizPageProps) {
     setIndex(0);
     setAnswers({});
     setPhase('quiz');
+    fresh.start();
   };
 
   const answer = (text: string) => {
@@ -112,6 +117,7 @@ export function QuizPage({ navigation, route }: QuizPageProps) {
     if (index < questions.length - 1) {
       setIndex(index + 1);
       setFillText('');
+      fresh.start();
       return;
     }
     const scored = scoreAnswers(questions, next);
@@ -184,12 +190,13 @@ export function QuizPage({ navigation, route }: QuizPageProps) {
               onToggleChapter={toggleChapter}
               onToggleBlock={(id) => setOpenBlock((current) => (current === id ? null : id))}
               onStart={(subject, point) => void startQuiz(subject, point)}
-              // Only the tab: a lesson open in its stack stays where it is.
-              onOpenTree={() => navigation.getParent()?.navigate('知识树')}
+              onOpenTree={() => openTreeTabRoot(navigation.getParent())}
             />
           )}
           {phase === 'quiz' && shown && (
-            <QuizQuestion question={shown} fillText={fillText} onFillText={setFillText} onAnswer={answer} />
+            <View pointerEvents={fresh.settling ? 'none' : 'auto'} testID="quiz-question">
+              <QuizQuestion question={shown} fillText={fillText} onFillText={setFillText} onAnswer={answer} />
+            </View>
           )}
           {phase === 'result' && (
             <QuizResult

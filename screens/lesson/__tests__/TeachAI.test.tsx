@@ -210,10 +210,11 @@ describe('the teach view', () => {
 
 describe('the end of the lesson', () => {
   /** A lesson that records, with the comment request held until the test answers it. */
+  let nav: ReturnType<typeof openLesson>;
   async function recordingWithCommentHeld() {
     const comment = httpFake.deferred();
     httpFake.on('POST', '/ai/kimi/chat', comment.handler);
-    openLesson({ subject: '数学', point: '分数的意义' });
+    nav = openLesson({ subject: '数学', point: '分数的意义' });
     await untilRecording();
     return comment;
   }
@@ -254,6 +255,22 @@ describe('the end of the lesson', () => {
 
     fireEvent.press(screen.getByText('去做题巩固'));
     expect(screen.getByText('QuizFromTree {"subject":"数学","point":"分数的意义"}')).toBeTruthy();
+  });
+
+  it.each(['返回知识树', '返回首页'])('a double tap on "%s" goes back one screen only', async (label) => {
+    const comment = await recordingWithCommentHeld();
+    fireEvent.press(screen.getByText('下课 · 获取评分'));
+    act(() => pressAlertButton('确定'));
+    await run(0);
+    const button = screen.getByText(label);
+    act(() => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await run(0);
+    expect(nav.current?.getCurrentRoute()?.name).toBe('KnowledgeTreeMain');
+    comment.resolve({ json: { choices: [{ message: { content: '好。' } }] } });
+    await run(0);
   });
 
   it('shows a comment that comes long after the scores, while the score view is open', async () => {

@@ -6,6 +6,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import type { ChildHomeStackParamList, ChildTabParamList } from '@/app/routes';
+import { openTreeTabRoot } from '@/app/treeTab';
 import { getCurrentSemester, getSubjectsForStage } from '@/common/schoolYear';
 import { getSubjectTree } from '@/curriculum';
 import { useStore } from '@/store';
@@ -132,7 +133,7 @@ export function LessonTopicPicker({ onChoose }: LessonTopicPickerProps) {
   };
   const goConfirmTree = () => {
     abandon();
-    navigation.getParent<BottomTabNavigationProp<ChildTabParamList>>()?.navigate('知识树');
+    openTreeTabRoot(navigation.getParent<BottomTabNavigationProp<ChildTabParamList>>());
   };
   const openRecord = (record: LearningRecord) => navigation.navigate('LessonDetail', { record });
   const openHistory = () => navigation.navigate('LessonHistory');

@@ -12,6 +12,7 @@ import type { Question } from '@/practice/types';
 import { getState } from '@/store';
 import { getCurrentSemester } from '@/common/schoolYear';
 import { getSubjectTree } from '@/curriculum';
+import { SETTLE_MS } from '@/ui';
 import { QuizPage } from '../QuizPage';
 import { bodiesTo, doubleTap, pupil, settle, signInChild } from './seed';
 
@@ -31,7 +32,7 @@ function RouteName() {
   return <Text>{useRoute().name}</Text>;
 }
 
-/** The quiz on the home tab's stack beside a tree tab with a stack of its own, as the app has them. */
+/** The quiz on the home tab's stack and on the tree tab's, beside the tree's first screen, as the app has them. */
 function renderQuizInTabs() {
   const Tab = createBottomTabNavigator();
   const Stack = createNativeStackNavigator();
@@ -45,6 +46,7 @@ function renderQuizInTabs() {
     <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
       <Stack.Screen name="KnowledgeTreeMain" component={RouteName} />
       <Stack.Screen name="TeachAIFromTree" component={RouteName} />
+      <Stack.Screen name="QuizFromTree" component={QuizPage} />
     </Stack.Navigator>
   );
   render(
@@ -60,7 +62,11 @@ function renderQuizInTabs() {
   return ref;
 }
 
-const press = (text: string | RegExp) => fireEvent.press(screen.getByText(text));
+/** A tap once what shows has settled: a question takes no tap for its first moment on screen. */
+const press = (text: string | RegExp) => {
+  act(() => jest.advanceTimersByTime(SETTLE_MS));
+  fireEvent.press(screen.getByText(text));
+};
 
 
 function question(id: string, fields: Partial<Question>): Question {
@@ -100,6 +106,7 @@ function generationGives(questions: Question[]) {
 
 let warn: jest.SpyInstance;
 beforeEach(() => {
+  jest.useFakeTimers();
   signInChild();
   resetAlerts();
   navigate.mockClear();
@@ -211,10 +218,33 @@ describe('scoring and the result', () => {
     renderQuiz();
     await startMathQuiz();
     press('错');
+    act(() => jest.advanceTimersByTime(SETTLE_MS));
     doubleTap(screen.getByText('错'));
     await settle();
     expect(bodiesTo('POST', '/quiz-records')).toHaveLength(1);
     expect(bodiesTo('POST', '/wrong-items').map((w) => w.questionId)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['a choice', 'choice' as const, 'A. 1', 'B. 2', ['1', '2']],
+    ['a judge question', 'judge' as const, '对', '错', ['对', '错']],
+  ])('%s: a quick second tap lands on the next question before it settled and answers nothing', async (_, type, first, later, given) => {
+    const options = type === 'choice' ? ['1', '2', '3', '4'] : undefined;
+    generationGives(['a', 'b'].map((id) => question(id, { type, options, answer: given[0] })));
+    renderQuiz();
+    await startMathQuiz();
+    press(first);
+    act(() => jest.advanceTimersByTime(150));
+    fireEvent.press(screen.getByText(first));
+    expect(screen.getByText('2 / 2')).toBeTruthy();
+    expect(screen.getByText('题目b')).toBeTruthy();
+    // Once it has been on screen a moment, the question takes its own tap.
+    press(later);
+    await settle();
+    expect(bodiesTo('POST', '/quiz-records')[0].questions).toEqual([
+      { questionId: 'a', userAnswer: given[0], correct: true },
+      { questionId: 'b', userAnswer: given[1], correct: false },
+    ]);
   });
 
   it('the back arrow in the middle drops the quiz: nothing stored, the subject choice again', async () => {
@@ -359,26 +389,42 @@ describe('the subject choice', () => {
   const confirmed = () =>
     signInChild(pupil, { treeConfirmations: [{ childId: pupil.id, subject: '数学', confirmedAt: '2025-01-01T00:00:00.000Z' }] });
 
-  it('an unconfirmed subject shows the lock card, whose link switches to the tree tab', () => {
+  it('an unconfirmed subject shows the lock card, whose link opens the tree tab', () => {
     renderQuiz();
     press('语文');
     expect(screen.getByText('语文知识树尚未确认')).toBeTruthy();
     press('前往确认知识树');
-    expect(navigate.mock.calls).toEqual([['知识树']]);
+    expect(navigate.mock.calls).toEqual([['知识树', { screen: 'KnowledgeTreeMain', pop: true }]]);
     press('语文');
     expect(screen.queryByText('语文知识树尚未确认')).toBeNull();
   });
 
-  it('the link leaves a lesson running in the tree tab where it is: no second tree screen', () => {
-    const nav = renderQuizInTabs();
-    act(() => nav.current?.navigate('知识树'));
-    act(() => nav.current?.navigate('知识树', { screen: 'TeachAIFromTree' }));
-    act(() => nav.current?.navigate('首页'));
-    press('语文');
-    press('前往确认知识树');
-    expect(nav.current?.getCurrentRoute()?.name).toBe('TeachAIFromTree');
-    const tree = nav.current?.getRootState()?.routes.find((r) => r.name === '知识树')?.state;
-    expect(tree?.routes.map((r) => r.name)).toEqual(['KnowledgeTreeMain', 'TeachAIFromTree']);
+  describe('the link shows the tree tab at its first screen, with nothing left above it', () => {
+    const treeStack = (nav: ReturnType<typeof renderQuizInTabs>) =>
+      nav.current?.getRootState()?.routes.find((r) => r.name === '知识树')?.state?.routes.map((r) => r.name);
+    /** The tree tab holding a lesson and the quiz it opened, as 去做题巩固 leaves it. */
+    const lessonAndQuizOnTree = (nav: ReturnType<typeof renderQuizInTabs>) => {
+      act(() => nav.current?.navigate('知识树'));
+      act(() => nav.current?.navigate('知识树', { screen: 'TeachAIFromTree', params: { subject: '数学', point: 'p' } }));
+      act(() => nav.current?.navigate('知识树', { screen: 'QuizFromTree', params: { subject: '数学', point: 'p' } }));
+    };
+
+    it.each([
+      ['the home tab\'s quiz, the tree tab never opened', () => undefined],
+      ['the home tab\'s quiz, a lesson and its quiz on the tree tab', (nav: ReturnType<typeof renderQuizInTabs>) => {
+        lessonAndQuizOnTree(nav);
+        act(() => nav.current?.navigate('首页'));
+      }],
+      ['the tree tab\'s own quiz, opened from a lesson', lessonAndQuizOnTree],
+    ])('from %s', (_, before) => {
+      const nav = renderQuizInTabs();
+      before(nav);
+      press('语文');
+      press('前往确认知识树');
+      expect(nav.current?.getCurrentRoute()?.name).toBe('KnowledgeTreeMain');
+      expect(treeStack(nav)).toEqual(['KnowledgeTreeMain']);
+      expect(screen.queryByText('语文知识树尚未确认')).toBeNull();
+    });
   });
 
   it('opening a second chapter closes the first and its block; a point starts a quiz on it', async () => {

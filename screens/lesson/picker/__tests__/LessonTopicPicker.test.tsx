@@ -99,7 +99,8 @@ describe('the subject grid', () => {
     expect(screen.getByText('英语知识树尚未确认')).toBeTruthy();
     expect(screen.getByText('请先前往知识树页面确认该科目的知识树，确认后即可选择知识点进行教学。')).toBeTruthy();
     press('前往确认知识树');
-    expect(currentRoute(utils)?.name).toBe('知识树');
+    // The tree tab at its own first screen, with whatever its stack held above closed.
+    expect(currentRoute(utils)).toMatchObject({ name: '知识树', params: { screen: 'KnowledgeTreeMain', pop: true } });
   });
 
   it('tapping the selected subject again clears it and hides its card', () => {
