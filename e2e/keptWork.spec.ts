@@ -1,16 +1,17 @@
 // A finished lesson is never lost to a bad connection: a save the network refuses is kept on the
 // phone, said so on the score view, and reaches the backend once the connection returns, across a
 // restart; a save refused because a parent's password reset ended the session reaches it once the
-// child signs in again with the new password.
+// child signs in again with the new password; a tree confirmed while its writes are refused does the same.
 import type { APIRequestContext, Page } from '@playwright/test';
 
-import { expectAbortedRequests, expectRefusedRequests, screenshotPath, tapPastSplash } from './fixtures';
+import { expectAbortedRequests, expectRefusedRequests, registerFamily, screenshotPath, tapPastSplash } from './fixtures';
 import { expect, fakeAi, familyWithConfirmedTree, openLessonFromTree, signInChild, test } from './lessonFixtures';
 
 const POINT = '分数的意义';
 const GREETING = `老师好！「${POINT}」是吧？你开始讲吧，我听着呢！`;
 const COMMENT = '讲得很认真，下次可以多举例子。';
 const KEPT_LINE = '网络不稳定，本次记录已保存在手机上，联网后会自动上传';
+const TREE_KEPT_LINE = '网络不稳定，知识树已保存在手机上，联网后会自动上传';
 
 async function lessonsOnBackend(request: APIRequestContext, token: string): Promise<{ id: string }[]> {
   const headers = { authorization: `Bearer ${token}` };
@@ -132,4 +133,53 @@ test('a lesson ended after a parent reset the password reaches the backend once 
   // The save, and the comment when it went after the reset, met the ended session.
   expectRefusedRequests(pageErrors, [401]);
   if (pageErrors.some((e) => e.includes('status of 401'))) expectRefusedRequests(pageErrors, [401]);
+});
+
+test('a tree confirmed while its writes are refused shows as kept, survives a restart and reaches the backend once', async ({
+  page,
+  request,
+  pageErrors,
+}) => {
+  test.setTimeout(90_000);
+  const registered = await registerFamily(request);
+  const family = { account: registered.childAccount, password: registered.childPassword };
+  const token = await childToken(request, { account: family.account, password: family.password });
+  await signInChild(page, { ...family, token, parent: { phone: registered.phone, password: registered.password } });
+
+  await page.getByRole('tab', { name: '数学', exact: true }).click();
+  await page.getByText('创建你的数学知识树').click();
+  await page.getByPlaceholder('知识点名称').fill('我的知识点甲');
+  await page.getByRole('button', { name: '添加', exact: true }).click();
+  await page.getByRole('button', { name: '提交并让AI检查 →' }).click();
+  await page.getByRole('button', { name: '选择要合并的知识点 →' }).click();
+  const offered = await page.getByRole('checkbox').count();
+
+  // The connection refuses every write of the tree.
+  const writes = ['**/api/backend/custom-nodes', '**/api/backend/tree-confirmations'];
+  for (const url of writes) {
+    await page.route(url, (route) => (route.request().method() === 'POST' ? route.abort('connectionrefused') : route.continue()));
+  }
+  await page.getByRole('button', { name: '确认合并 →' }).click();
+  await expect(page.getByTestId('tree-save-note')).toHaveText(TREE_KEPT_LINE);
+  await expect(page.getByText('添加自定义知识点')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('kept-tree') });
+
+  const onBackend = async (path: string) =>
+    ((await (await request.get(`/api/backend${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as unknown[]).length;
+  expect(await onBackend('/tree-confirmations')).toBe(0);
+
+  // A restart while the writes are still refused: the subject is still confirmed on the phone.
+  await page.reload();
+  await tapPastSplash(page);
+  await page.getByRole('tab', { name: /知识树/ }).click();
+  await page.getByRole('tab', { name: '数学', exact: true }).click();
+  await expect(page.getByText('添加自定义知识点')).toBeVisible();
+  await expect(page.getByText('创建你的数学知识树')).toHaveCount(0);
+
+  for (const url of writes) await page.unroute(url);
+  await expect.poll(() => onBackend('/tree-confirmations'), { timeout: 30_000 }).toBe(1);
+  await expect.poll(() => onBackend('/custom-nodes')).toBe(1 + offered);
+  await page.waitForTimeout(7_000);
+  expect([await onBackend('/tree-confirmations'), await onBackend('/custom-nodes')]).toEqual([1, 1 + offered]);
+  expectAbortedRequests(pageErrors);
 });
