@@ -106,16 +106,26 @@ function parseIndex(text: string | null): QueueIndex {
   }
 }
 
+/**
+ * Set when the stored index could not be read: this run keeps its writes in memory only, so that
+ * writing its own index cannot overwrite the writes an earlier run kept; the next start reads again.
+ */
+let indexUnreadable = false;
+
 function loadIndex(): Promise<QueueIndex> {
   if (index) return Promise.resolve(index);
   indexLoad ??= storage
     .getItem(PENDING_INDEX_KEY)
-    .catch((err: unknown) => {
-      console.warn('[PendingWrites] the kept writes cannot be read', err);
-      return null;
-    })
-    .then((text) => {
-      index ??= parseIndex(text);
+    .then(
+      (text) => parseIndex(text),
+      (err: unknown) => {
+        console.warn('[PendingWrites] the kept writes cannot be read', err);
+        indexUnreadable = true;
+        return {};
+      },
+    )
+    .then((read) => {
+      index ??= read;
       return index;
     });
   return indexLoad;
@@ -129,6 +139,7 @@ function inStorage(step: () => Promise<void>): Promise<void> {
 }
 
 function writeIndex(of: QueueIndex): Promise<void> {
+  if (indexUnreadable) return Promise.resolve();
   const text = JSON.stringify(of);
   return inStorage(() => storage.setItem(PENDING_INDEX_KEY, text));
 }
@@ -239,7 +250,7 @@ export async function submitWrite(childId: string, write: ChildWrite): Promise<W
   of[childId] = [...list, { id: entry.id, bytes }];
   held.set(entry.id, entry);
   void writeIndex(of);
-  stored.set(entry.id, inStorage(() => storage.setItem(entryKey(childId, entry.id), text)));
+  if (!indexUnreadable) stored.set(entry.id, inStorage(() => storage.setItem(entryKey(childId, entry.id), text)));
 
   // Outside the child's session, or while the backend cannot be reached, the write waits its turn:
   // the back-off's next try, or the next answer of the backend, sends it.
@@ -380,6 +391,7 @@ export function forgetPendingWrites(): void {
   flushRun += 1;
   index = null;
   indexLoad = null;
+  indexUnreadable = false;
   held.clear();
   stored.clear();
   settleWaitingAsKept();

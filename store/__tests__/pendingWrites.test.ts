@@ -260,6 +260,30 @@ describe('when kept writes are sent', () => {
     ]);
     expect(keptCount('c1')).toBe(0);
   });
+
+  it('a start that cannot read the kept writes never writes over them', async () => {
+    writeAnswer = offline;
+    await addLearningRecord(lesson('l1'));
+    await settle();
+
+    // The next start finds the storage unreadable for a moment, and the pupil makes more work.
+    forgetPendingWrites();
+    storageFake.setFailing(true);
+    const second = addLearningRecord(lesson('l2'));
+    await settle();
+    storageFake.setFailing(false);
+    await expect(second).resolves.toEqual({ status: 'queued' });
+    await addLearningRecord(lesson('l3'));
+    await settle();
+    expect(keptIndex().c1?.map((e) => e.id)).toHaveLength(1);
+
+    // The start after it reads l1 again and sends it.
+    forgetPendingWrites();
+    writeAnswer = { json: {} };
+    await signInAgain(childA, 'tokA2');
+    expect(bodyIds(lessonPosts()).filter((id) => id === 'l1').length).toBeGreaterThanOrEqual(2);
+    expect(keptCount('c1')).toBe(0);
+  });
 });
 
 describe('another account on the same device', () => {
