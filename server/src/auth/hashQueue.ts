@@ -18,11 +18,11 @@ export interface HashQueueOptions {
 }
 
 /**
- * Three hashes at once leave one thread of Node's four to the files and the name lookups; a small
- * machine keeps a core for the requests themselves.
+ * As many hashes at once as Node's pool has threads (four), which is what a hash waits for anyway;
+ * a small machine keeps a core for the requests themselves.
  */
 export const DEFAULT_HASH_QUEUE: HashQueueOptions = {
-  concurrency: Math.max(1, Math.min(3, os.availableParallelism() - 1)),
+  concurrency: Math.max(1, Math.min(4, os.availableParallelism() - 1)),
   maxWaiting: 256,
   ranks: GUESSING_RANK + 1,
   lastRankConcurrency: 1,
