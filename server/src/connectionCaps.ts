@@ -45,8 +45,9 @@ export interface OpenConnection<T> {
   group: string;
   /** When its state last changed (opened, a request began, an answer ended), as a running count. */
   since: number;
-  /** Requests begun on it and not yet answered; the last one begun, to see whether it has been read. */
+  /** Requests begun on it and not yet answered. */
   requests: number;
+  /** The last request begun, to see whether it has come in full. */
   request: { complete: boolean } | null;
   /** Answers it has been sent. */
   answered: number;
