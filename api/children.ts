@@ -2,7 +2,9 @@
 import type { Child, ChildChanges, SchoolStage } from '@/domain';
 
 import { pickDefined } from './body';
-import { apiDelete, apiGet, apiPost, apiPut } from './client';
+import { timeLimit } from '@/domain/timeLimits';
+
+import { apiDelete, apiFetch, apiPost, apiPut } from './client';
 
 export interface AddChildBody {
   name: string;
@@ -15,7 +17,7 @@ export interface AddChildBody {
 }
 
 export function getChildProfile(): Promise<Child> {
-  return apiGet<Child>('/children/me');
+  return apiFetch<Child>('/children/me', { method: 'GET', limitMs: timeLimit('profile') });
 }
 
 /** The answer's members are laid over the device's child by the store. */

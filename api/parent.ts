@@ -1,10 +1,15 @@
 // The signed-in parent's own account.
 import type { Child, Parent } from '@/domain';
 
-import { apiGet, apiPut } from './client';
+import { timeLimit } from '@/domain/timeLimits';
+
+import { apiFetch, apiPut } from './client';
 
 export function getParentProfile(): Promise<{ user: Parent; children: Child[] }> {
-  return apiGet<{ user: Parent; children: Child[] }>('/parent/profile');
+  return apiFetch<{ user: Parent; children: Child[] }>('/parent/profile', {
+    method: 'GET',
+    limitMs: timeLimit('profile'),
+  });
 }
 
 /**

@@ -36,6 +36,12 @@ export const TIME_LIMITS = {
    */
   memory: headersMs + 20_000,
   /**
+   * The signed-in account's profile, the first step of a start: a GET as `read` whose answer is one
+   * account and at most its five children, so that a start over a hung line leaves its spinner for the
+   * offline notice after this.
+   */
+  profile: headersMs + 20_000,
+  /**
    * Every other request of the common request function (record writes, sign-in, settings): a lesson
    * record of up to 2 MB may take the backend's `requestMs` to arrive.
    */

@@ -22,6 +22,7 @@ describe("the app's time limits", () => {
   it.each([
     ['read', config.headersTimeoutMs],
     ['memory', config.headersTimeoutMs],
+    ['profile', config.headersTimeoutMs],
     ['write', config.requestTimeoutMs],
     ['replySilence', config.upstreamTimeoutMs],
     ['replyWhole', config.upstreamTimeoutMs],

@@ -79,7 +79,7 @@ describe('a start whose first step fails', () => {
       storageFake.seed('auth_token', token);
       httpFake.on('GET', PROFILE.child, httpFake.deferred().handler);
       const restore = restoreSession();
-      await jest.advanceTimersByTimeAsync(timeLimit('read') - 1);
+      await jest.advanceTimersByTimeAsync(timeLimit('profile') - 1);
       expect(getState().sessionRestored).toBe(false);
       await jest.advanceTimersByTimeAsync(1);
       await restore;
