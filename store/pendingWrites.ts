@@ -186,23 +186,20 @@ function settleWaitingAsKept(): void {
 
 const isCurrent = (of: Lane) => lane === of && of.session === currentSession();
 
-const newLane = (childId: string): Lane => ({
-  childId,
-  session: currentSession(),
-  timer: null,
-  retryMs: PENDING_LIMITS.firstRetryMs,
-  failing: false,
-});
+/** Opens the lane of the child in the session of this moment, in place of any other. */
+function openLane(childId: string): Lane {
+  pausePendingWrites();
+  lane = { childId, session: currentSession(), timer: null, retryMs: PENDING_LIMITS.firstRetryMs, failing: false };
+  setOnAnswered(onBackendAnswered);
+  return lane;
+}
 
 /** The lane that sends the child's writes now: only in that child's own signed-in session. */
 function laneOf(childId: string): Lane | null {
   if (lane && isCurrent(lane)) return lane.childId === childId ? lane : null;
   const s = getState();
   if (!s.isLoggedIn || s.userRole !== 'child' || s.currentUser?.id !== childId) return null;
-  pausePendingWrites();
-  lane = newLane(childId);
-  setOnAnswered(onBackendAnswered);
-  return lane;
+  return openLane(childId);
 }
 
 function tellQueueFull(): void {
@@ -369,9 +366,7 @@ function onBackendAnswered(): void {
  */
 export function resumePendingWrites(childId: string, session: number): void {
   if (session !== currentSession()) return;
-  pausePendingWrites();
-  lane = newLane(childId);
-  setOnAnswered(onBackendAnswered);
+  openLane(childId);
   void flush();
 }
 

@@ -137,23 +137,26 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** The view of a lesson that has not begun: nothing said, nothing running. */
+export const IDLE_VIEW: TurnLoopView = {
+  messages: [],
+  streaming: false,
+  turnBusy: false,
+  speaking: false,
+  recording: false,
+  transcribing: false,
+  statusWord: 'idle',
+  clock: 0,
+  aiBoardText: '',
+  boardText: '',
+  boardBusy: false,
+  boardReplies: 0,
+  preparing: false,
+  notice: '',
+};
+
 export function createTurnLoop({ child, subject, point }: TurnLoopOptions): TurnLoop {
-  let view: TurnLoopView = {
-    messages: [],
-    streaming: false,
-    turnBusy: false,
-    speaking: false,
-    recording: false,
-    transcribing: false,
-    statusWord: 'idle',
-    clock: 0,
-    aiBoardText: '',
-    boardText: '',
-    boardBusy: false,
-    boardReplies: 0,
-    preparing: false,
-    notice: '',
-  };
+  let view: TurnLoopView = IDLE_VIEW;
   const listeners = new Set<() => void>();
   const history: LlmMessage[] = [];
 

@@ -4,28 +4,11 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { DrawingBoardHandle } from '@/screens/tree/DrawingBoard';
 
 import { MIN_COLUMN_HEIGHT, TeachView, scrollsAsOne } from '../TeachView';
-import type { TurnLoopView } from '../turnLoop';
-
-const VIEW: TurnLoopView = {
-  messages: [],
-  streaming: false,
-  turnBusy: false,
-  speaking: false,
-  recording: false,
-  transcribing: false,
-  statusWord: 'idle',
-  clock: 0,
-  aiBoardText: '',
-  boardText: '',
-  boardBusy: false,
-  boardReplies: 0,
-  preparing: false,
-  notice: '',
-};
+import { IDLE_VIEW, type TurnLoopView } from '../turnLoop';
 
 const noop = () => undefined;
 
-function renderView(boardRef = createRef<DrawingBoardHandle>(), view: TurnLoopView = VIEW, onToggleVoice = noop) {
+function renderView(boardRef = createRef<DrawingBoardHandle>(), view: TurnLoopView = IDLE_VIEW, onToggleVoice = noop) {
   render(
     <TeachView
       view={view}
@@ -99,14 +82,14 @@ describe('the voice section', () => {
     ['once the greeting has begun', { speaking: true }, false],
   ])('"开始讲课" %s: disabled %s', (_, patch, disabled) => {
     const onToggleVoice = jest.fn();
-    renderView(undefined, { ...VIEW, ...patch }, onToggleVoice);
+    renderView(undefined, { ...IDLE_VIEW, ...patch }, onToggleVoice);
     fireEvent.press(voiceButton());
     expect(onToggleVoice).toHaveBeenCalledTimes(disabled ? 0 : 1);
     expect(voiceButton().props.accessibilityState).toMatchObject({ disabled });
   });
 
   it('shows the line on what the connection let down under the button, and none without one', () => {
-    renderView(undefined, { ...VIEW, notice: '网络不稳定，请再说一遍' });
+    renderView(undefined, { ...IDLE_VIEW, notice: '网络不稳定，请再说一遍' });
     expect(screen.getByTestId('lesson-notice').props.children).toBe('网络不稳定，请再说一遍');
     screen.unmount();
     renderView();
