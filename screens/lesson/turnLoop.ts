@@ -34,6 +34,9 @@ import type { LessonMessage } from '@/domain';
 
 import { failureNotice } from './failureNotice';
 import { boardContent, completedPieces, removeBoardBlocks, tailOf, visibleWhileStreaming } from './replyText';
+import { IDLE_VIEW, type TurnLoopView } from './turnLoopView';
+
+export type { TurnLoopView } from './turnLoopView';
 
 export const SETTLE_MS = 200;
 export const RETRY_MS = 3000;
@@ -70,28 +73,6 @@ export interface LessonChild {
   name?: string | null;
   schoolStage?: string | null;
   grade?: number | null;
-}
-
-/** What the teach view draws; a new record at every change. */
-export interface TurnLoopView {
-  messages: readonly LessonMessage[];
-  streaming: boolean;
-  turnBusy: boolean;
-  speaking: boolean;
-  recording: boolean;
-  transcribing: boolean;
-  statusWord: string;
-  /** Whole seconds of the current recording. */
-  clock: number;
-  aiBoardText: string;
-  boardText: string;
-  boardBusy: boolean;
-  /** Blackboard replies streaming now. */
-  boardReplies: number;
-  /** The lesson is starting: the greeting has not begun, so the microphone stays closed. */
-  preparing: boolean;
-  /** A short line on a step the connection let down; it goes when the next voice turn starts. */
-  notice: string;
 }
 
 export interface BoardCapture {
@@ -136,24 +117,6 @@ interface InFlightReply {
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
-
-/** The view of a lesson that has not begun: nothing said, nothing running. */
-export const IDLE_VIEW: TurnLoopView = {
-  messages: [],
-  streaming: false,
-  turnBusy: false,
-  speaking: false,
-  recording: false,
-  transcribing: false,
-  statusWord: 'idle',
-  clock: 0,
-  aiBoardText: '',
-  boardText: '',
-  boardBusy: false,
-  boardReplies: 0,
-  preparing: false,
-  notice: '',
-};
 
 export function createTurnLoop({ child, subject, point }: TurnLoopOptions): TurnLoop {
   let view: TurnLoopView = IDLE_VIEW;

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { DrawingBoardHandle } from '@/screens/tree/DrawingBoard';
 
 import { MIN_COLUMN_HEIGHT, TeachView, scrollsAsOne } from '../TeachView';
-import { IDLE_VIEW, type TurnLoopView } from '../turnLoop';
+import { IDLE_VIEW, type TurnLoopView } from '../turnLoopView';
 
 const noop = () => undefined;
 
