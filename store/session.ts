@@ -208,8 +208,18 @@ async function retryHeld(): Promise<void> {
   notify();
 }
 
+/**
+ * Whether no other sign-in (or sign-out) has begun a session since `asked`: a sign-in whose answer
+ * comes only after another one has taken the device leaves that one as it is.
+ */
+function stillOpen(asked: number): boolean {
+  return currentSession() === asked;
+}
+
 export async function loginParent(phone: string, password: string): Promise<void> {
+  const asked = currentSession();
   const reply = await authApi.loginParent(phone, password);
+  if (!stillOpen(asked)) return;
   const session = beginSession();
   setToken(reply.token);
   update(parentSession(reply.user, reply.children));
@@ -218,7 +228,9 @@ export async function loginParent(phone: string, password: string): Promise<void
 }
 
 export async function loginChild(account: string, password: string): Promise<void> {
+  const asked = currentSession();
   const reply = await authApi.loginChild(account, password);
+  if (!stillOpen(asked)) return;
   const session = beginSession();
   setToken(reply.token);
   update(childSession(reply.user));
@@ -230,12 +242,16 @@ export async function loginChild(account: string, password: string): Promise<voi
 export async function registerParentAndChild(
   body: RegistrationBody,
 ): Promise<{ user: Parent; children: Child[] }> {
+  const asked = currentSession();
   const reply = await authApi.registerParent(body);
-  beginSession();
-  setToken(reply.token);
   const session = parentSession(reply.user, reply.children);
-  update(session);
-  notify();
+  // The family exists now whoever holds the device: the caller still learns the new child's account.
+  if (stillOpen(asked)) {
+    beginSession();
+    setToken(reply.token);
+    update(session);
+    notify();
+  }
   return { user: session.currentUser as Parent, children: session.children ?? [] };
 }
 
