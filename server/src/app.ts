@@ -13,7 +13,7 @@ import { openDatabase, type SqliteSynchronous } from './db/connect';
 import { counterWrites, groupCommit } from './db/groupCommit';
 import { ApiError } from './errors';
 import { installGuard } from './guard';
-import { nestsDeeperThan } from './jsonDepth';
+import { refuseDeepBody } from './jsonDepth';
 import { BODY_LIMITS, MAX_JSON_DEPTH } from './limits';
 import { createLogger } from './logger';
 import { proxyTrustFunction } from './proxyTrust';
@@ -67,6 +67,12 @@ function holdsBadText(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(holdsBadText);
   if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => holdsBadText(k) || holdsBadText(v));
   return false;
+}
+
+/** Whether the request comes with a body for the JSON parser. */
+function carriesJson(req: FastifyRequest): boolean {
+  const hasBody = req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length'] ?? 0) > 0;
+  return hasBody && /^\s*application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? '');
 }
 
 /** The one place where failures become answers: `{ error }` in Chinese, no internals on a 5xx. */
@@ -150,16 +156,16 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     );
   });
 
+  // A JSON body is scanned for its depth as it comes in, and refused before it is held whole.
+  app.addHook('preParsing', async (req, _reply, payload) =>
+    carriesJson(req) ? refuseDeepBody(payload, MAX_JSON_DEPTH, () => new ApiError(400, '请求内容嵌套过深')) : payload,
+  );
   // The app sends "Content-Type: application/json" also on PUT and DELETE without a body.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') {
       done(null, undefined);
-      return;
-    }
-    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) {
-      done(new ApiError(400, '请求内容嵌套过深'), undefined);
       return;
     }
     void jsonParser(req, body as string, (err, parsed) => {

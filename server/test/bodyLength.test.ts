@@ -1,44 +1,11 @@
-import net from 'node:net';
 import { BODY_LIMITS } from '../src/limits';
 import { API, BACKENDS, type TestApp } from './helpers/build';
 import { type Family } from './helpers/family';
 import { listeningFamily } from './helpers/listening';
+import { rawRequest } from './helpers/sockets';
 
 // A body longer than its route takes is refused from its declared length before anything else, and
 // an answer that goes out before the body has come in closes the connection instead of reading it.
-
-interface RawAnswer {
-  status: number;
-  head: string;
-  /** Whether the server closed the connection within the wait. */
-  closed: boolean;
-}
-
-/**
- * Sends the request head and the first bytes of its body over a fresh connection, then waits up to
- * `waitMs` for the server to close it; never sends the rest.
- */
-function rawRequest(port: number, head: string, firstBytes: string, waitMs = 1500): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1');
-    let received = '';
-    let settled = false;
-    const finish = (closed: boolean) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      socket.destroy();
-      const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(received)?.[1] ?? 0);
-      resolve({ status, head: received.split('\r\n\r\n')[0].toLowerCase(), closed });
-    };
-    const timer = setTimeout(() => finish(false), waitMs);
-    socket.on('data', (chunk) => (received += chunk.toString('latin1')));
-    socket.on('end', () => finish(true));
-    socket.on('close', () => finish(true));
-    socket.on('error', (err) => (settled ? undefined : reject(err)));
-    socket.write(`${head}\r\n\r\n${firstBytes}`);
-  });
-}
 
 const GB = 1024 * 1024 * 1024;
 

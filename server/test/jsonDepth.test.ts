@@ -1,31 +1,57 @@
 import http from 'node:http';
-import { nestsDeeperThan } from '../src/jsonDepth';
+import net from 'node:net';
+import { nestsDeeperThan, scanDeeperThan, startDepthScan } from '../src/jsonDepth';
 import { MAX_JSON_DEPTH } from '../src/limits';
 import { API, BACKENDS } from './helpers/build';
 import { type Family } from './helpers/family';
 import { listeningFamily } from './helpers/listening';
+import { rawRequest } from './helpers/sockets';
 
 // A body nested deeper than any real one is refused before it is parsed, so that no caller can hold
 // the service's one thread with a parse whose work grows with the depth.
 
 const nested = (depth: number, inner = '1') => `${'['.repeat(depth)}${inner}${']'.repeat(depth)}`;
 
+const depthCases: [string, string, number, boolean][] = [
+  ['a flat object', '{"a":1,"b":"x"}', 1, false],
+  ['exactly the depth', nested(3), 3, false],
+  ['one past the depth', nested(4), 3, true],
+  ['objects and arrays mixed', '{"a":[{"b":[1]}]}', 3, true],
+  ['siblings that each stay within it', '[[1],[2],[3]]', 2, false],
+  ['brackets inside a string', `["${'['.repeat(100)}"]`, 1, false],
+  ['an escaped quote that does not end the string', `["\\"${'{'.repeat(10)}"]`, 1, false],
+  ['an escaped backslash that lets the quote end the string', `["\\\\",[[1]]]`, 2, true],
+  ['three backslashes before a quote', `["\\\\\\"[[[",1]`, 1, false],
+  ['a run of backslashes that begins a string', `["\\\\\\\\",[[1]]]`, 2, true],
+  ['an escaped quote right after an escaped one', `["\\"\\"[[[",1]`, 1, false],
+  ['a unicode escape', '["\\u005b\\u007b",[1]]', 2, false],
+  ['characters of several bytes beside brackets', '["汉字😀[",{"字":[1]}]', 2, true],
+  ['an unclosed string', '["[[[[', 1, false],
+  ['deep opening brackets with nothing after', '['.repeat(1000), MAX_JSON_DEPTH, true],
+];
+
+/** Scans the bytes in the given pieces, as they would come in over a connection. */
+function scanInPieces(bytes: Buffer, cuts: number[], max: number): boolean {
+  const scan = startDepthScan();
+  let from = 0;
+  for (const cut of [...cuts, bytes.length]) {
+    if (scanDeeperThan(scan, bytes.subarray(from, cut), max)) return true;
+    from = cut;
+  }
+  return false;
+}
+
 describe('nesting depth of a JSON text', () => {
-  it.each([
-    ['a flat object', '{"a":1,"b":"x"}', 1, false],
-    ['exactly the depth', nested(3), 3, false],
-    ['one past the depth', nested(4), 3, true],
-    ['objects and arrays mixed', '{"a":[{"b":[1]}]}', 3, true],
-    ['siblings that each stay within it', '[[1],[2],[3]]', 2, false],
-    ['brackets inside a string', `["${'['.repeat(100)}"]`, 1, false],
-    ['an escaped quote that does not end the string', `["\\"${'{'.repeat(10)}"]`, 1, false],
-    ['an escaped backslash that lets the quote end the string', `["\\\\",[[1]]]`, 2, true],
-    ['three backslashes before a quote', `["\\\\\\"[[[",1]`, 1, false],
-    ['a unicode escape', '["\\u005b\\u007b",[1]]', 2, false],
-    ['an unclosed string', '["[[[[', 1, false],
-    ['deep opening brackets with nothing after', '['.repeat(1000), MAX_JSON_DEPTH, true],
-  ])('%s', (_name, text, max, deeper) => {
+  it.each(depthCases)('%s', (_name, text, max, deeper) => {
     expect(nestsDeeperThan(text, max)).toBe(deeper);
+  });
+
+  // A chunk may end anywhere: inside a run of backslashes, between a backslash and its quote, inside a
+  // character of several bytes.
+  it.each(depthCases)('%s, cut into two pieces at every byte and into single bytes', (_name, text, max, deeper) => {
+    const bytes = Buffer.from(text);
+    for (let cut = 0; cut <= bytes.length; cut++) expect([cut, scanInPieces(bytes, [cut], max)]).toEqual([cut, deeper]);
+    expect(scanInPieces(bytes, Array.from({ length: bytes.length }, (_, i) => i), max)).toBe(deeper);
   });
 });
 
@@ -85,6 +111,39 @@ describe.each(BACKENDS)('deep bodies on %s', (backend) => {
     const at = await send(port, 'POST', `${API}/ai/grade-homework`, family.childToken, `{"image":${nested(MAX_JSON_DEPTH - 1)}}`);
     expect(at.status).toBe(400);
     expect(JSON.parse(at.body).error).not.toBe('请求内容嵌套过深');
+  });
+
+  it('refuses a deep body from its first bytes, without reading the rest, and closes the connection', async () => {
+    const head = [
+      `POST ${API}/ai/grade-homework HTTP/1.1`,
+      'Host: 127.0.0.1',
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${14 * 1024 * 1024}`,
+      `Authorization: Bearer ${family.childToken}`,
+    ].join('\r\n');
+    // Only the first 64 KB are ever sent: an answer at all shows that the rest was not waited for.
+    const res = await rawRequest(port, head, `{"image":${'['.repeat(64 * 1024)}`);
+    expect(res.status).toBe(400);
+    expect(JSON.parse(res.body)).toEqual({ error: '请求内容嵌套过深' });
+    expect(res.head).toMatch(/\r\nconnection: close/);
+    expect(res.closed).toBe(true);
+  });
+
+  it('goes on serving after clients leave in the middle of their bodies, deep or flat', async () => {
+    const leave = (firstBytes: string) =>
+      new Promise<void>((resolve) => {
+        const socket = net.connect(port, '127.0.0.1', () => {
+          socket.write(
+            [`POST ${API}/ai/grade-homework HTTP/1.1`, 'Host: 127.0.0.1', 'Content-Type: application/json', 'Content-Length: 100000', `Authorization: Bearer ${family.childToken}`, '', firstBytes].join('\r\n'),
+            () => setTimeout(() => socket.destroy(), 50),
+          );
+        });
+        socket.on('close', () => resolve());
+        socket.on('error', () => undefined);
+      });
+    await Promise.all([leave('{"image":"aaaa'), leave(`{"image":${'['.repeat(100)}`), leave('{"image":"\\')]);
+    const after = await send(port, 'POST', `${API}/ai/grade-homework`, family.childToken, `{"image":${nested(MAX_JSON_DEPTH)}}`);
+    expect(after.status).toBe(400);
   });
 
   it('refuses four bodies of 14 MB nested millions deep unparsed, for no more work than flat bodies of that size', async () => {
