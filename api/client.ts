@@ -6,7 +6,7 @@ import { eventStream, type EventStream, type EventStreamEvent } from '@/platform
 import { storage } from '@/platform/storage';
 
 import { BACKEND_BASE_URL } from './config';
-import { kindOfStatus, RequestFailure } from './failure';
+import { kindOfStatus, noConnection, RequestFailure } from './failure';
 import { abortError, timedOut, withTimeLimit } from './timeLimit';
 
 const TOKEN_KEY = 'auth_token';
@@ -94,8 +94,12 @@ async function exchange(path: string, options: ApiFetchOptions): Promise<{ res: 
   const method = options.method ?? 'GET';
   const limitMs = options.limitMs ?? timeLimit(method === 'GET' ? 'read' : 'write');
   const { res, text } = await withTimeLimit(limitMs, async (signal) => {
-    const answer = await http.request({ url: BACKEND_BASE_URL + path, method, headers, body: options.body, signal });
-    return { res: answer, text: await answer.text() };
+    try {
+      const answer = await http.request({ url: BACKEND_BASE_URL + path, method, headers, body: options.body, signal });
+      return { res: answer, text: await answer.text() };
+    } catch (err) {
+      throw noConnection(err);
+    }
   });
   if (res.status < 400 || kindOfStatus(res.status) === 'refused') onAnswered?.();
 

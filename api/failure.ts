@@ -9,6 +9,12 @@
  */
 export type FailureKind = 'network' | 'server' | 'unauthorized' | 'refused';
 
+/**
+ * The message of a call that met no answer at all (a refused or dropped connection): the
+ * transport's own text ("Failed to fetch", "Network request failed") tells a family nothing.
+ */
+export const NO_CONNECTION_TEXT = '网络连接失败，请检查网络后重试';
+
 /** An error of a backend call that knows its kind; the message is the text a screen may show. */
 export class RequestFailure extends Error {
   readonly kind: FailureKind;
@@ -28,6 +34,15 @@ export function kindOfStatus(status: number): FailureKind {
   if (status === 401) return 'unauthorized';
   if (status >= 500 || status === 408 || status === 429) return 'server';
   return 'refused';
+}
+
+/**
+ * A transport's failure to reach the backend as the network's, in words a screen may show: fetch
+ * rejects with a TypeError for every network error, the request's and its body's alike. Any other
+ * error (an abort among them) passes on as it is.
+ */
+export function noConnection(err: unknown): unknown {
+  return err instanceof TypeError ? new RequestFailure(NO_CONNECTION_TEXT, 'network') : err;
 }
 
 /**

@@ -12,7 +12,7 @@ import {
   setOnUnauthorized,
   setToken,
 } from '@/api/client';
-import { failureKindOf, RequestFailure } from '@/api/failure';
+import { failureKindOf, NO_CONNECTION_TEXT, RequestFailure } from '@/api/failure';
 import { BACKEND_BASE_URL } from '@/api/config';
 import { httpFake } from '@/platform/http/fake';
 import { sseFake } from '@/platform/sse/fake';
@@ -112,12 +112,13 @@ describe('apiFetch answers', () => {
     await expect(apiGet('/x')).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  it('passes a transport failure on unchanged', async () => {
-    const failure = new TypeError('Network request failed');
-    httpFake.on('GET', '/x', { fail: failure });
+  it('fails for no connection as the network, in words a family can read', async () => {
+    httpFake.on('GET', '/x', { fail: new TypeError('Failed to fetch') });
     const handler = jest.fn();
     setOnUnauthorized(handler);
-    await expect(apiGet('/x')).rejects.toBe(failure);
+    const failure = await apiGet('/x').catch((err: unknown) => err);
+    expect(failure).toBeInstanceOf(RequestFailure);
+    expect(failure).toMatchObject({ kind: 'network', status: undefined, message: NO_CONNECTION_TEXT });
     expect(handler).not.toHaveBeenCalled();
   });
 });

@@ -46,7 +46,7 @@ beforeEach(async () => {
 const REFUSED: [string, FakeAnswer, string][] = [
   ['an account already taken (409)', { status: 409, json: { error: '该孩子账号已被使用' } }, '该孩子账号已被使用'],
   ['a bad field (400)', { status: 400, json: { error: '参数无效：birthDate' } }, '参数无效：birthDate'],
-  ['a network failure', { fail: new TypeError('Network request failed') }, 'Network request failed'],
+  ['a network failure', { fail: new TypeError('Network request failed') }, '网络连接失败，请检查网络后重试'],
 ];
 
 const OPERATIONS = [

@@ -62,7 +62,7 @@ describe('changeParentPassword', () => {
 
   it.each([
     ['a refusal', { status: 400, json: { error: '原密码错误' } }, '原密码错误'],
-    ['no connection', { fail: new TypeError('Network request failed') }, 'Network request failed'],
+    ['no connection', { fail: new TypeError('Network request failed') }, '网络连接失败，请检查网络后重试'],
   ])('lets %s reach the caller', async (_name, answer, message) => {
     httpFake.on('PUT', '/parent/password', answer);
     await expect(changeParentPassword('wrong', 'new456')).rejects.toThrow(message);

@@ -74,7 +74,7 @@ describe.each(screens)('$name', ({ name, Screen, path, firstField, body, reply, 
     ['"未登录或登录已过期" for an unreadable refusal', { status: 401, body: 'oops' }, '未登录或登录已过期'],
     ['"请求失败 (404)" for a failure without text', { status: 404, json: {} }, '请求失败 (404)'],
     ['"HTTP 500" for an unreadable failure', { status: 500, body: '<html>' }, 'HTTP 500'],
-    ['the network’s own message', { fail: new Error('Network request failed') }, 'Network request failed'],
+    ['a line that names the network for no connection', { fail: new TypeError('Failed to fetch') }, '网络连接失败，请检查网络后重试'],
     ['"登录失败" for a failure without a message', { fail: new Error('') }, '登录失败'],
   ])('a failed sign-in shows %s and keeps the typed texts', async (_, answer, text) => {
     httpFake.on('POST', path, answer);

@@ -144,7 +144,7 @@ describe('the password change', () => {
     await tap('密码修改');
     type('oldpass1', 'newpass9');
     await tap('确认修改');
-    expect(alertTexts()).toEqual([['错误', 'Network request failed']]);
+    expect(alertTexts()).toEqual([['错误', '网络连接失败，请检查网络后重试']]);
   });
 
   test('succeeds once the backend accepts: "密码已修改", fields cleared, back on the main page', async () => {

@@ -92,7 +92,7 @@ describe('adding a child', () => {
   test.each([
     ['an account already taken', TAKEN, '该孩子账号已被使用'],
     ['a field the backend refuses', BAD_FIELD, '年级与学段不符'],
-    ['a network failure', OFFLINE, 'Network request failed'],
+    ['a network failure', OFFLINE, '网络连接失败，请检查网络后重试'],
   ])('%s: "错误" with its text, no child added, the typed values kept', async (_, answer, text) => {
     await showList();
     httpFake.on('POST', '/children', answer);
@@ -293,7 +293,7 @@ describe('deleting a child', () => {
     await press('删除', card('c2'));
     act(() => pressAlertButton('删除'));
     await settleRendered();
-    expect(lastAlert()).toMatchObject({ title: '错误', message: 'Network request failed' });
+    expect(lastAlert()).toMatchObject({ title: '错误', message: '网络连接失败，请检查网络后重试' });
     expect(card('c2').getByText('小红')).toBeTruthy();
   });
 });
