@@ -1,4 +1,5 @@
 import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
+import { CODE_KEPT_MS, CODE_LIFETIME_MS, VERIFIED_WINDOW_MS } from '../src/auth/phoneCodes';
 import { loadConfig } from '../src/config';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
 import { type Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
@@ -363,6 +364,43 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
     const guesses = await Promise.all(Array.from({ length: 8 }, () => verify('13800000015', wrong(fresh))));
     expect(guesses.filter((g) => g.json().error === '验证码错误')).toHaveLength(5);
     expect((await verify('13800000015', fresh)).statusCode).toBe(429);
+  });
+
+  it("keeps a passed verification for the registration when other sources spend the code's tries", async () => {
+    const phone = '13800000017';
+    await send(phone);
+    const code = t.codes.get(phone)!;
+    expect((await verify(phone, code)).statusCode).toBe(200);
+    // Anyone who knows the number can type codes for it: the tries are spent, the reset refused.
+    for (let i = 0; i < 6; i += 1) {
+      await t.request({ method: 'POST', url: `${API}/auth/verify-code`, payload: { phone, code: wrong(code) }, remoteAddress: `127.9.0.${i + 2}` });
+    }
+    const reset = await post(t, '/auth/parent/reset-password', { phone, code, newPassword: 'guessed-pass' });
+    expect(reset.statusCode).toBe(429);
+    // The family that passed the check still registers.
+    const reg = await post(t, '/auth/parent/register', registrationBody(phone, 'S17000017'));
+    expect(reg.statusCode).toBe(200);
+  });
+
+  it.each([
+    [CODE_KEPT_MS, 4],
+    [CODE_KEPT_MS + 1, 1],
+  ])('keeps a sprayed number\'s code while it may serve: %i ms on, a send to another number leaves %i', async (later, rows) => {
+    for (const phone of ['13800000021', '13800000022', '13800000023']) await send(phone);
+    t.clock.advance(later);
+    expect((await send('13800000024')).statusCode).toBe(200);
+    const kept = await t.withDb((db) => db.selectFrom('phone_codes').select('phone').execute());
+    expect(kept).toHaveLength(rows);
+  });
+
+  it('registers a family whose check passed at the last moment, while codes go to other numbers', async () => {
+    const phone = '13800000025';
+    await send(phone);
+    t.clock.advance(CODE_LIFETIME_MS);
+    expect((await verify(phone, t.codes.get(phone)!)).statusCode).toBe(200);
+    t.clock.advance(VERIFIED_WINDOW_MS);
+    expect((await send('13800000026')).statusCode).toBe(200);
+    expect((await post(t, '/auth/parent/register', registrationBody(phone, 'S17000025'))).statusCode).toBe(200);
   });
 
   it('refuses a verification without any code sent', async () => {

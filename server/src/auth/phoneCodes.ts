@@ -9,6 +9,8 @@ export const CODE_LIFETIME_MS = 10 * 60_000;
 export const MAX_TRIES = 5;
 /** How long a passed verification allows the registration or password reset that it was for. */
 export const VERIFIED_WINDOW_MS = 30 * 60_000;
+/** How long a sent code is of use: passed before it expires, its check then serves for the window. */
+export const CODE_KEPT_MS = CODE_LIFETIME_MS + VERIFIED_WINDOW_MS;
 
 /** A reset names no reason for a refused code but one that really was used. */
 export const RESET_CODE_WRONG = '验证码错误或已过期';
@@ -88,8 +90,9 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
     if (!(await repo.claimTry(row, MAX_TRIES))) {
       const latest = await repo.find(phone);
       if (latest?.code_hash === row.code_hash && latest.failed_tries >= MAX_TRIES) {
-        // The limit is spent: a passed verification serves no reset or registration any more.
-        if (row.used === 1) await repo.dropVerification(row);
+        // The limit is spent, and every later check of this code is refused here, so a passed
+        // verification serves no reset any more. It still serves the registration it was for:
+        // anyone who knows the number can spend the tries, and would otherwise undo the check.
         throw tooManyRequests('验证码错误次数过多，请重新获取');
       }
       throw badRequest(reset ? RESET_CODE_WRONG : '验证码已失效，请重新获取');
@@ -120,6 +123,8 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
           throw tooManyRequests(resendTooSoon(rules.resendSeconds));
         }
         await rules.countSend(tx);
+        // A code is read for its tries and its passed check, and for the phone's interval: no longer.
+        await phoneCodesRepo(tx).dropSentBefore(isoTime(t - Math.max(CODE_KEPT_MS, rules.resendSeconds * 1000)));
       });
       await sender.send(phone, code);
       return { devMode: sender.devMode };

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Db } from '../db/connect';
+import { type Db, isSqlite } from '../db/connect';
 import { type PhoneCodeRow } from '../db/types';
 
 /** The last code sent to each phone number. */
@@ -67,13 +67,20 @@ export function phoneCodesRepo(db: Db) {
         .executeTakeFirst();
       return Number(res.numUpdatedRows) > 0;
     },
-    /** Ends the verification that the code passed, so that it serves no registration or reset. */
-    dropVerification: (read: PhoneCodeRow) =>
-      db
-        .updateTable('phone_codes')
-        .set({ verified_at: null })
-        .where('phone', '=', read.phone)
-        .where('code_hash', '=', read.code_hash)
-        .execute(),
+    /**
+     * Drops the codes sent before the time, so that numbers sprayed with codes leave no rows behind.
+     * On PostgreSQL it passes over a code that another send is replacing: waiting for it while
+     * holding its own could close a circle of waits with that send.
+     */
+    dropSentBefore: async (before: string) => {
+      if (isSqlite(db)) {
+        await db.deleteFrom('phone_codes').where('sent_at', '<', before).execute();
+        return;
+      }
+      await db
+        .deleteFrom('phone_codes')
+        .where('phone', 'in', (eb) => eb.selectFrom('phone_codes').select('phone').where('sent_at', '<', before).forUpdate().skipLocked())
+        .execute();
+    },
   };
 }
