@@ -93,6 +93,33 @@ describe.each(BACKENDS)('a crowd of sources on %s', (backend) => {
     expect([parent.status, child.status]).toEqual([200, 200]);
   }, 180_000);
 
+  it("lets other families sign in while one parent's token asks for new passwords from 300 sources", async () => {
+    await start({ service: { hashing: createHashQueue({ ...DEFAULT_HASH_QUEUE, concurrency: 1, maxWaiting: 8 }) } });
+    const other = await registerFamily(t);
+    let flooding = true;
+    const flood = Array.from({ length: 300 }, async (_, i) => {
+      const statuses = new Set<number>();
+      while (flooding) {
+        const answer = await postFrom(port, loopback(5, i), `/children/${family.childId}/reset-password`, { password: '654321' }, {
+          method: 'PUT',
+          headers: { authorization: `Bearer ${family.parentToken}` },
+        });
+        statuses.add(answer.status);
+      }
+      return statuses;
+    });
+    const signIns: number[] = [];
+    for (let i = 0; i < 10; i += 1) {
+      const answer = await postFrom(port, loopback(6, i), '/auth/parent/login', { phone: other.phone, password: other.password });
+      signIns.push(answer.status);
+    }
+    flooding = false;
+    const floodStatuses = new Set((await Promise.all(flood)).flatMap((s) => [...s]));
+    // The flood was refused in part: the checks were full while the sign-ins came.
+    expect(floodStatuses).toContain(503);
+    expect(signIns).toEqual(Array(10).fill(200));
+  }, 60_000);
+
   it('lets the owner sign in once 20 sources have each tried 10 wrong passwords on the account', async () => {
     await start();
     const sources = Array.from({ length: 20 }, (_, i) => loopback(3, i));

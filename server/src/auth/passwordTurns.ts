@@ -3,9 +3,14 @@ import { type AppContext } from '../context';
 import { type Claim, type SignInName, signInBudgets, sourceOf, TOO_MANY_SIGN_INS } from './attemptLimits';
 import { hashPassword } from './passwords';
 
-/** Hashes a new password in the turn of the request's source. */
+/**
+ * Hashes a new password in the turn of the signed-in account that asks, or else of the request's
+ * source. A token serves from any address: counted by source, one account's requests from a crowd
+ * of addresses would take a turn for each address, and every place in the queue.
+ */
 export function hashInTurn(ctx: AppContext, req: FastifyRequest, password: string): Promise<string> {
-  return ctx.hashing.run(sourceOf(req.ip), () => hashPassword(password));
+  const group = req.auth ? `${req.auth.role}:${req.auth.id}` : sourceOf(req.ip);
+  return ctx.hashing.run(group, () => hashPassword(password));
 }
 
 /**

@@ -9,7 +9,7 @@ export interface SocketAnswer {
 }
 
 /**
- * A JSON POST to the service over a real connection from the given loopback address (any of
+ * A JSON request (POST unless told) to the service over a real connection from the given loopback address (any of
  * 127.0.0.0/8 is this machine's), each on a connection of its own unless an agent is given.
  */
 export function postFrom(
@@ -17,7 +17,7 @@ export function postFrom(
   localAddress: string,
   path: string,
   body: object,
-  options: { headers?: Record<string, string>; agent?: http.Agent } = {},
+  options: { headers?: Record<string, string>; agent?: http.Agent; method?: string } = {},
 ): Promise<SocketAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(
@@ -26,7 +26,7 @@ export function postFrom(
         port,
         localAddress,
         agent: options.agent,
-        method: 'POST',
+        method: options.method ?? 'POST',
         path: `${API}${path}`,
         headers: { 'content-type': 'application/json', ...options.headers },
       },
