@@ -6,6 +6,7 @@ export {
   loginParent,
   logout,
   registerParentAndChild,
+  reloadParentChildren,
   reloadParentRecords,
   restoreSession,
   retryRestore,

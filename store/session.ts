@@ -116,6 +116,32 @@ async function loadChildLists(session: number, childId: string): Promise<void> {
 
 export { reloadParentRecords } from './parentRecords';
 
+/**
+ * The signed-in parent's children as the backend holds them now, laid into the session that asked.
+ * Null when they cannot be read, or when the session changed meanwhile.
+ */
+export async function reloadParentChildren(): Promise<Child[] | null> {
+  const session = currentSession();
+  if (getState().userRole !== 'parent') return null;
+  let reply: { user: Parent; children: Child[] };
+  try {
+    reply = await parentApi.getParentProfile();
+  } catch {
+    return null;
+  }
+  if (!reply?.user || !Array.isArray(reply.children)) return null;
+  const list = reply.children.map(withoutPassword);
+  const ids = list.map((c) => c.id);
+  const applied = updateIfCurrent(session, (s) => ({
+    children: list,
+    parents: s.parents.map((p) => (p.id === reply.user.id ? { ...p, childrenIds: ids } : p)),
+    currentChildId: s.currentChildId ?? ids[0] ?? null,
+  }));
+  if (!applied) return null;
+  notify();
+  return list;
+}
+
 /** What became of a try to load the stored session. */
 type RestoreOutcome = 'restored' | 'dropped' | 'held' | 'superseded';
 

@@ -16,6 +16,7 @@ const operations = {
   setCurrentChild: session.setCurrentChild,
   isTreeConfirmed: session.isTreeConfirmed,
   reloadParentRecords: session.reloadParentRecords,
+  reloadParentChildren: session.reloadParentChildren,
   addChild: records.addChild,
   updateChild: records.updateChild,
   deleteChild: records.deleteChild,

@@ -105,6 +105,38 @@ describe('adding a child', () => {
     expect([value('请输入孩子姓名'), value('请输入登录账号'), value('月份 如 9')]).toEqual([' 小刚 ', 'S11111111', '9']);
   });
 
+  test.each([
+    ['its answer lost on the way', { fail: new TypeError('Network request failed') }],
+    ['a try again refused for the account it took', TAKEN],
+  ])('an add that reached the backend, %s, is told as added once the family shows the child', async (_, answer) => {
+    await showList();
+    httpFake.on('POST', '/children', answer);
+    const landed = child({ id: 'server-id', name: '小刚', account: 'S33333333', birthDate: '2012-09' });
+    httpFake.on('GET', '/parent/profile', {
+      json: { user: parent({ childrenIds: ['c1', 'c2', 'server-id'] }), children: [xiaoming, senior, landed] },
+    });
+    await press('添加孩子');
+    fillNewChild();
+    await press('确认添加');
+    expect(alertTexts()).toEqual([['成功', '孩子已添加']]);
+    expect(header()).toBe('孩子管理');
+    expect(card('server-id').getByText('账号：S33333333')).toBeTruthy();
+    expect(names()).toEqual(['小明', '小红', '小刚']);
+    expect(bodiesTo('POST', '/children')).toHaveLength(1);
+  });
+
+  test('a refused add whose account the family does not hold stays refused', async () => {
+    await showList();
+    httpFake.on('POST', '/children', TAKEN);
+    httpFake.on('GET', '/parent/profile', { json: { user: parent({ childrenIds: ['c1', 'c2'] }), children: [xiaoming, senior] } });
+    await press('添加孩子');
+    fillNewChild();
+    await press('确认添加');
+    expect(alertTexts()).toEqual([['错误', '该孩子账号已被使用']]);
+    expect(header()).toBe('添加孩子');
+    expect(names()).toEqual(['小明', '小红']);
+  });
+
   test('an answer that arrives after the settings screen closed shows nothing', async () => {
     await showList();
     const answer = httpFake.deferred();

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 import { showAlert } from '@/platform/alert';
 import type { Child, SchoolStage } from '@/domain';
-import { useStore, type ChildOutcome } from '@/store';
+import { getState, useStore, type ChildOutcome } from '@/store';
 import type { PageKey, PageVisit } from '../settings/pages';
 import {
   changesFrom,
@@ -30,7 +30,7 @@ const failed = (outcome: ChildOutcome, fallback: string) =>
   outcome.accepted ? '' : outcome.error || fallback;
 
 export function useChildPages({ parentId, visit, open, mounted }: Options) {
-  const { addChild, updateChild, deleteChild, resetChildPassword } = useStore();
+  const { addChild, updateChild, deleteChild, resetChildPassword, reloadParentChildren } = useStore();
   const [form, setForm] = useState<ChildFormState>(emptyChildForm);
   const [saving, setSaving] = useState(false);
   // One save at a time: a second tap before the busy state has drawn writes nothing.
@@ -63,6 +63,21 @@ export function useChildPages({ parentId, visit, open, mounted }: Options) {
     [form.electives, setFields],
   );
 
+  /**
+   * Whether a failed add reached the backend all the same: its answer was lost on the way, or a try
+   * again was refused for the account the first try took. The family as the backend holds it then
+   * has a child of this account that the device did not show.
+   */
+  const addLanded = useCallback(
+    async (account: string): Promise<boolean> => {
+      // A child of this account that the device shows already is no add of this form.
+      if (getState().children.some((c) => c.account === account)) return false;
+      const family = await reloadParentChildren();
+      return family !== null && family.some((c) => c.account === account && c.parentId === parentId);
+    },
+    [reloadParentChildren, parentId],
+  );
+
   const handleSaveChild = useCallback(async () => {
     if (inFlight.current) return;
     const problem = checkChildForm(form);
@@ -77,9 +92,11 @@ export function useChildPages({ parentId, visit, open, mounted }: Options) {
     setSaving(true);
     try {
       const editing = form.editingChildId !== null;
-      const outcome = editing
+      let outcome = editing
         ? await updateChild(form.editingChildId!, changesFrom(form), { onlyIfAccepted: true })
         : await addChild(newChildFrom(form, parentId!), { onlyIfAccepted: true });
+      if (!mounted.current) return;
+      if (!editing && !outcome.accepted && (await addLanded(form.account.trim()))) outcome = { accepted: true };
       if (!mounted.current) return;
       if (!outcome.accepted) {
         // The typed values stay, so the parent can mend what the backend refused.
@@ -95,7 +112,7 @@ export function useChildPages({ parentId, visit, open, mounted }: Options) {
       inFlight.current = false;
       if (mounted.current) setSaving(false);
     }
-  }, [form, parentId, visit, mounted, updateChild, addChild, resetChildForm, open]);
+  }, [form, parentId, visit, mounted, updateChild, addChild, addLanded, resetChildForm, open]);
 
   const handleResetPassword = useCallback(
     (child: Child) => {
