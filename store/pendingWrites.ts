@@ -27,6 +27,12 @@ export const PENDING_LIMITS = {
   entriesPerChild: 500,
   bytesInAll: 4 * 1024 * 1024,
   bytesPerEntry: 2 * 1024 * 1024 - 16 * 1024,
+  /**
+   * How long the maker of a write waits for the backend's answer before it hears that the write is
+   * kept: over a hung line the answer may take the write's whole time limit, and until then the
+   * pupil's finished work would not show. The send itself goes on until its answer or its limit.
+   */
+  answerWaitMs: 5_000,
   /** Back-off between tries while the backend cannot be reached: doubled after each failure. */
   firstRetryMs: 5_000,
   lastRetryMs: 5 * 60_000,
@@ -223,7 +229,8 @@ async function sendOnce(write: ChildWrite): Promise<WriteOutcome> {
 /**
  * Hands a write of the child `childId` to the queue. In that child's session it is sent at once
  * (after the writes made before it); the outcome tells whether the backend took it, refused it
- * (dropped), or whether it stays kept on the device to be sent later. Outside that child's session
+ * (dropped), or whether it stays kept on the device to be sent later, as it does when no answer has
+ * come within `answerWaitMs` (the send goes on meanwhile). Outside that child's session
  * it is only kept. At the bound it is not kept and the pupil is told.
  */
 export async function submitWrite(childId: string, write: ChildWrite): Promise<WriteOutcome> {
@@ -253,7 +260,13 @@ export async function submitWrite(childId: string, write: ChildWrite): Promise<W
   // the back-off's next try, or the next answer of the backend, sends it.
   const sending = laneOf(childId);
   if (!sending || sending.failing) return { status: 'queued' };
-  const outcome = new Promise<WriteOutcome>((resolve) => waiting.set(entry.id, resolve));
+  const outcome = new Promise<WriteOutcome>((resolve) => {
+    const late = setTimeout(() => settle(entry.id, { status: 'queued' }), PENDING_LIMITS.answerWaitMs);
+    waiting.set(entry.id, (answered) => {
+      clearTimeout(late);
+      resolve(answered);
+    });
+  });
   void flush();
   return outcome;
 }

@@ -160,6 +160,37 @@ describe('what becomes of a write the backend did not take', () => {
   });
 });
 
+describe('a write whose answer is late', () => {
+  it('is shown as kept once the wait for its answer is over, is still sent on, and only once', async () => {
+    const gate = httpFake.deferred();
+    httpFake.on('POST', '/learning-records', gate.handler);
+    let outcome: unknown = null;
+    void addLearningRecord(lesson('l1')).then((o) => (outcome = o));
+    // A node made meanwhile waits its turn behind the lesson, and shows after its own wait.
+    await jest.advanceTimersByTimeAsync(1_000);
+    void addCustomNode(customNode({ id: 'n1' }));
+    await jest.advanceTimersByTimeAsync(PENDING_LIMITS.answerWaitMs - 1_001);
+    expect([outcome, getState().learningRecords.length]).toEqual([null, 0]);
+
+    await jest.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ status: 'queued' });
+    expect(getState().learningRecords.map((r) => r.id)).toEqual(['l1']);
+    expect(getState().customNodes).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(getState().customNodes.map((n) => n.id)).toEqual(['n1']);
+    expect(keptCount('c1')).toBe(2);
+
+    // The answer comes after all: nothing is sent again, and the node goes after it.
+    gate.resolve({ json: {} });
+    await settle(60);
+    await jest.advanceTimersByTimeAsync(PENDING_LIMITS.lastRetryMs * 2);
+    expect(bodyIds(lessonPosts())).toEqual(['l1']);
+    expect(httpFake.requestsTo('POST', '/custom-nodes')).toHaveLength(1);
+    expect(keptCount('c1')).toBe(0);
+    expect(getState().learningRecords.map((r) => r.id)).toEqual(['l1']);
+  });
+});
+
 describe('order and one at a time', () => {
   it('later writes wait behind kept ones and go oldest first, each once', async () => {
     writeAnswer = offline;
