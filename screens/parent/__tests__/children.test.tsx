@@ -319,6 +319,21 @@ describe('deleting a child', () => {
     expect(screen.queryByTestId('child-entry-c2')).toBeNull();
   });
 
+  test.each([
+    ['its answer lost on the way', OFFLINE],
+    ['a try again refused for the child it removed', { status: 404, json: { error: '孩子不存在' } }],
+  ])('a delete that reached the backend, %s, is told as done once the family no longer holds the child', async (_, answer) => {
+    await showList();
+    httpFake.on('DELETE', '/children/c2', answer);
+    httpFake.on('GET', '/parent/profile', { json: { user: parent({ childrenIds: ['c1'] }), children: [xiaoming] } });
+    await press('删除', card('c2'));
+    act(() => pressAlertButton('删除'));
+    await settleRendered();
+    expect(lastAlert()).toMatchObject({ title: '成功', message: '小红 已删除' });
+    expect(screen.queryByTestId('child-entry-c2')).toBeNull();
+    expect(names()).toEqual(['小明']);
+  });
+
   test('a failed delete shows "错误" and keeps the child', async () => {
     await showList();
     httpFake.on('DELETE', '/children/c2', OFFLINE);

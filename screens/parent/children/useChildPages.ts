@@ -78,6 +78,18 @@ export function useChildPages({ parentId, visit, open, mounted }: Options) {
     [reloadParentChildren, parentId],
   );
 
+  /**
+   * Whether a failed delete reached the backend all the same (its answer lost, or a try again not
+   * finding the child): the family read again no longer holds the child, and the device follows.
+   */
+  const deleteLanded = useCallback(
+    async (childId: string): Promise<boolean> => {
+      const family = await reloadParentChildren();
+      return family !== null && !family.some((c) => c.id === childId);
+    },
+    [reloadParentChildren],
+  );
+
   const handleSaveChild = useCallback(async () => {
     if (inFlight.current) return;
     const problem = checkChildForm(form);
@@ -141,16 +153,18 @@ export function useChildPages({ parentId, visit, open, mounted }: Options) {
           text: '删除',
           style: 'destructive',
           onPress: () => {
-            void deleteChild(child.id, { onlyIfAccepted: true }).then((outcome) => {
+            void deleteChild(child.id, { onlyIfAccepted: true }).then(async (outcome) => {
               if (!mounted.current) return;
-              if (outcome.accepted) showAlert('成功', `${child.name} 已删除`);
+              const done = outcome.accepted || (await deleteLanded(child.id));
+              if (!mounted.current) return;
+              if (done) showAlert('成功', `${child.name} 已删除`);
               else showAlert('错误', failed(outcome, '删除失败'));
             });
           },
         },
       ]);
     },
-    [deleteChild, mounted],
+    [deleteChild, deleteLanded, mounted],
   );
 
   return {
