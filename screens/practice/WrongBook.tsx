@@ -50,10 +50,24 @@ export function WrongBook({ navigation }: WrongBookProps) {
   // Items whose mark or delete is on its way: a second tap sends nothing more.
   const inFlight = useRef(new Set<string>());
 
+  // A failed grading that ends while the pupil is on another tab (in a lesson, say) is told on the
+  // way back, as the result dialog is, instead of over that other screen.
+  const focusedRef = useRef(navigation.isFocused());
+  const failureOnReturn = useRef<string | null>(null);
+
   useEffect(() => {
     mounted.current = true;
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    const offFocus = navigation.addListener('focus', () => {
+      focusedRef.current = true;
+      setFocused(true);
+      const message = failureOnReturn.current;
+      failureOnReturn.current = null;
+      if (message !== null) showAlert('批改失败', message);
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focusedRef.current = false;
+      setFocused(false);
+    });
     return () => {
       mounted.current = false;
       offFocus();
@@ -70,7 +84,10 @@ export function WrongBook({ navigation }: WrongBookProps) {
   };
 
   const gradingFailed = (err: unknown) => {
-    if (mounted.current) showAlert('批改失败', (err instanceof Error && err.message) || '请重试');
+    if (!mounted.current) return;
+    const message = (err instanceof Error && err.message) || '请重试';
+    if (focusedRef.current) showAlert('批改失败', message);
+    else failureOnReturn.current = message;
   };
 
   const pickImage = async (source: Source) => {

@@ -267,6 +267,40 @@ describe('homework grading', () => {
     expect(httpFake.requestsTo('POST', '/ai/grade-homework')).toHaveLength(1);
   });
 
+  it('a grading that fails while the pupil is on another tab is told on the way back, not over that tab', async () => {
+    signInChild();
+    const listeners: Record<string, () => void> = {};
+    let focused = true;
+    const tabNavigation = {
+      ...navigation,
+      addListener: (event: 'focus' | 'blur', listener: () => void) => {
+        listeners[event] = listener;
+        return () => undefined;
+      },
+      isFocused: () => focused,
+    };
+    const held = httpFake.deferred();
+    httpFake.on('POST', '/ai/grade-homework', held.handler);
+    renderWithProviders(<WrongBook navigation={tabNavigation} />);
+    await grade('从相册选择');
+    focused = false;
+    act(() => listeners.blur());
+    const shown = alertCalls.length;
+    await act(async () => held.resolve({ status: 503, json: { error: '服务繁忙' } }));
+    await settle();
+    expect(alertCalls).toHaveLength(shown);
+    expect(screen.queryByTestId('grading-spinner')).toBeNull();
+
+    focused = true;
+    act(() => listeners.focus());
+    expect(alertCalls).toHaveLength(shown + 1);
+    expect(lastAlert()).toMatchObject({ title: '批改失败', message: '服务繁忙' });
+    // Told once.
+    act(() => listeners.blur());
+    act(() => listeners.focus());
+    expect(alertCalls).toHaveLength(shown + 1);
+  });
+
   it('a grading that ends after a sign-out adds nothing and opens nothing', async () => {
     signInChild();
     const held = httpFake.deferred();
