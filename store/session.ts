@@ -13,7 +13,7 @@ import * as treeConfirmationsApi from '@/api/treeConfirmations';
 import * as wrongItemsApi from '@/api/wrongItems';
 import { decodeBase64Url } from '@/common/base64url';
 
-import { withQueuedWrites } from './childWrites';
+import { type ChildLists, withQueuedWrites } from './childWrites';
 import { loadParentRecords } from './parentRecords';
 import { pausePendingWrites, pendingWritesOf, resumePendingWrites } from './pendingWrites';
 import { beginSession, currentSession, getState, initialState, notify, replaceState, update, updateIfCurrent } from './store';
@@ -100,18 +100,28 @@ async function loadChildLists(session: number, childId: string): Promise<void> {
         treeConfirmationsApi.getTreeConfirmations(),
       ]);
     const lists = [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations];
-    if (!lists.every(Array.isArray)) return;
-    const kept = await pendingWritesOf(childId);
-    updateIfCurrent(
-      session,
-      withQueuedWrites(
-        { learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations },
-        kept.map((entry) => entry.write),
-      ),
-    );
+    if (lists.every(Array.isArray)) {
+      await showKeptWrites(session, childId, {
+        learningRecords,
+        reviewItems,
+        customNodes,
+        quizRecords,
+        wrongItems,
+        treeConfirmations,
+      });
+      return;
+    }
   } catch {
     // All or none: one failed load leaves all six lists as they were.
   }
+  // The lists held stay, with the work still on its way over them all the same.
+  await showKeptWrites(session, childId, null);
+}
+
+/** The lists (those loaded, else those held at that moment) with the child's kept writes laid over them. */
+async function showKeptWrites(session: number, childId: string, loaded: ChildLists | null): Promise<void> {
+  const kept = (await pendingWritesOf(childId)).map((entry) => entry.write);
+  updateIfCurrent(session, (s) => withQueuedWrites(loaded ?? s, kept));
 }
 
 export { reloadParentRecords } from './parentRecords';

@@ -377,6 +377,25 @@ describe('lists loaded while writes are kept', () => {
     expect(s.reviewItems[0]).toMatchObject({ id: 'r0', interval: 3, reps: 1, lastReview: NOW });
     expect(s.learningRecords.map((r) => r.id)).toEqual(['l1']);
   });
+
+  it.each<[string, FakeAnswer]>([
+    ['fails', { status: 503, json: { error: '服务繁忙' } }],
+    ['is not a list', { json: { error: null } }],
+  ])('still show the kept writes when one of the six %s', async (_name, answer) => {
+    writeAnswer = offline;
+    await addLearningRecord(lesson('l1'));
+    await confirmTree('c1', '数学');
+    logout();
+
+    httpFake.on('POST', '/auth/child/login', { json: { token: 'tokA2', user: childA } });
+    scriptLists('c1');
+    httpFake.on('GET', '/review-items', answer);
+    await loginChild(childA.account, '654321');
+    await settle(60);
+    const s = getState();
+    expect(s.learningRecords.map((r) => r.id)).toEqual(['l1']);
+    expect(s.treeConfirmations).toEqual([{ childId: 'c1', subject: '数学', confirmedAt: NOW }]);
+  });
 });
 
 describe('the bound', () => {
