@@ -1,11 +1,12 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { failureKindOf } from '@/api/failure';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 import { calculateGrade } from '@/common/schoolYear';
 import { getTextbookVersion } from '@/common/textbooks';
 import { showAlert } from '@/platform/alert';
-import { useStore } from '@/store';
-import type { RegistrationBody, SchoolStage } from '@/domain';
+import { getState, useStore } from '@/store';
+import type { Child, Parent, RegistrationBody, SchoolStage } from '@/domain';
 import { Button, Input } from '@/ui';
 import { Colors, FontSize, Spacing } from '@/ui/theme';
 import { AuthPage, ErrorLine, FormCard } from './AuthFrame';
@@ -32,7 +33,7 @@ function birthDateOf(year: string, month: string): string {
 }
 
 export function ParentRegister() {
-  const { registerParentAndChild } = useStore();
+  const { registerParentAndChild, loginParent } = useStore();
   const open = useOpenAuthRoute();
   const [step, setStep] = useState<Step>(1);
   const [password, setPassword] = useState('');
@@ -82,6 +83,30 @@ export function ParentRegister() {
     if (await verify()) setStep(2);
   };
 
+  // A try that got no answer, or a failing backend's, may have registered the family all the same.
+  const mayHaveRegistered = useRef(false);
+
+  /**
+   * Registers; after a try that may have registered the family, a refusal (its check spent, its
+   * phone taken) is that family when the phone and password typed sign it in.
+   */
+  const registerOrSignIn = async (body: RegistrationBody): Promise<{ user: Parent; children: Child[] }> => {
+    try {
+      return await registerParentAndChild(body);
+    } catch (err) {
+      const kind = failureKindOf(err);
+      if (kind === 'network' || kind === 'server') mayHaveRegistered.current = true;
+      if (kind !== 'refused' || !mayHaveRegistered.current) throw err;
+      try {
+        await loginParent(body.phone, body.password);
+      } catch {
+        throw err;
+      }
+      const { currentUser, children } = getState();
+      return { user: currentUser as Parent, children };
+    }
+  };
+
   const register = () =>
     submit(async () => {
       const childAccount = newChildAccount();
@@ -99,7 +124,7 @@ export function ParentRegister() {
         // The parent's choice becomes the new child's subjects; without one the stage's defaults apply.
         ...(stage === 'senior' && electives.length > 0 ? { childSelectedSubjects: [...electives] } : {}),
       };
-      const reply = await usingCheck(() => registerParentAndChild(body), () => setStep(1));
+      const reply = await usingCheck(() => registerOrSignIn(body), () => setStep(1));
       // The store has signed the parent in: the parent tabs are showing under this alert.
       const account = reply?.children?.[0]?.account || childAccount;
       showAlert(

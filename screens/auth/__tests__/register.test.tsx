@@ -673,6 +673,62 @@ describe('a phone check that no longer holds at "完成注册"', () => {
     expect(bodies('/auth/verify-code').map((b) => b.code)).toEqual(['123456', '123456', '222222']);
   });
 
+  describe('after a try whose answer never came', () => {
+    const SIGNED_IN = {
+      json: {
+        token: tokenFor('parent'),
+        user: { id: 'p1', phone: PHONE, childrenIds: ['c1'] },
+        children: [{ id: 'c1', parentId: 'p1', name: '小明', account: 'S20250101' }],
+      },
+    };
+
+    async function registerTwice() {
+      // The later script answers first.
+      httpFake.once('POST', '/auth/parent/register', LAPSED);
+      httpFake.once('POST', '/auth/parent/register', { fail: new TypeError('Failed to fetch') });
+      httpFake.on('GET', '/settings', { json: {} });
+      httpFake.on('GET', '/learning-records/by-parent', { json: [] });
+      show();
+      await toStep4();
+      type('请输入孩子姓名', '小明');
+      pick('birth-year-picker', '2012');
+      pick('birth-month-picker', '5');
+      fireEvent.press(screen.getByText('完成注册'));
+      expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+      fireEvent.press(screen.getByText('完成注册'));
+    }
+
+    test('the refusal of its spent check is the family it registered: signed in with what was typed', async () => {
+      httpFake.on('POST', '/auth/parent/login', SIGNED_IN);
+      await registerTwice();
+      await waitFor(() => expect(lastAlert()?.title).toBe('注册成功'));
+      expect(lastAlert()?.message).toBe(`孩子账号：S20250101\n密码：${DEFAULT_CHILD_PASSWORD}\n教材版本：苏教版`);
+      expect(bodies('/auth/parent/login')).toEqual([{ phone: PHONE, password: 'secret1' }]);
+      expect(getState()).toMatchObject({ isLoggedIn: true, userRole: 'parent' });
+    });
+
+    test('a sign-in that the backend refuses leaves the refusal as it was: back to step 1', async () => {
+      httpFake.on('POST', '/auth/parent/login', { status: 401, json: { error: '手机号或密码错误' } });
+      await registerTwice();
+      expect(await screen.findByText('手机号验证已失效，请重新获取验证码')).toBeTruthy();
+      expect(screen.getByLabelText('第1步，共4步')).toBeTruthy();
+      expect(getState().isLoggedIn).toBe(false);
+      expect(alertCalls.filter((a) => a.title === '注册成功')).toHaveLength(0);
+    });
+  });
+
+  test('without a try that went unanswered, a lapsed check tries no sign-in', async () => {
+    httpFake.once('POST', '/auth/parent/register', LAPSED);
+    show();
+    await toStep4();
+    type('请输入孩子姓名', '小明');
+    pick('birth-year-picker', '2012');
+    pick('birth-month-picker', '5');
+    fireEvent.press(screen.getByText('完成注册'));
+    expect(await screen.findByText('手机号验证已失效，请重新获取验证码')).toBeTruthy();
+    expect(httpFake.requestsTo('POST', '/auth/parent/login')).toHaveLength(0);
+  });
+
   test('another refusal stays on step 4 and keeps the pass', async () => {
     httpFake.once('POST', '/auth/parent/register', { status: 409, json: { error: '该手机号已注册' } });
     show();
