@@ -28,5 +28,5 @@ export {
   resetChildPassword,
   updateChild,
 } from './records';
-export { changeParentPassword, updateMonitorSettings, updateNotificationSettings } from './settings';
+export { adoptChangedPassword, changeParentPassword, updateMonitorSettings, updateNotificationSettings } from './settings';
 export { useStore, type StoreOperations, type StoreSnapshot } from './useStore';

@@ -1,11 +1,13 @@
 // Settings operations change the device first, notify, then send the whole group; the password
 // change goes to the backend only, which checks the old password.
+import * as authApi from '@/api/auth';
 import { setToken } from '@/api/client';
+import { failureKindOf } from '@/api/failure';
 import * as parentApi from '@/api/parent';
 import * as settingsApi from '@/api/settings';
 
 import { currentSession, getState, notify, update } from './store';
-import { heldDailyLimit, type MonitorSettings, type NotificationSettings } from '@/domain';
+import { heldDailyLimit, type MonitorSettings, type NotificationSettings, type Parent } from '@/domain';
 
 /** The current group with the given fields laid over it; members without a value change nothing. */
 function merged<T extends object>(group: T, changes: Partial<T>): T {
@@ -77,4 +79,26 @@ export async function changeParentPassword(oldPassword: string, newPassword: str
   const reply = await parentApi.changeParentPassword(oldPassword, newPassword);
   const token = reply && typeof reply === 'object' ? reply.token : undefined;
   if (typeof token === 'string' && token !== '' && session === currentSession()) setToken(token);
+}
+
+/**
+ * Whether a password change whose answer never came has landed all the same: the change ends the
+ * sessions of the old password, so only a sign-in with the new one tells. When it signs in, its
+ * token replaces the ended one and true is returned; a refused sign-in is false.
+ */
+export async function adoptChangedPassword(newPassword: string): Promise<boolean> {
+  const session = currentSession();
+  const state = getState();
+  const phone = state.userRole === 'parent' ? (state.currentUser as Parent | null)?.phone : undefined;
+  if (!phone) return false;
+  let token: string;
+  try {
+    token = (await authApi.loginParent(phone, newPassword)).token;
+  } catch (err) {
+    if (failureKindOf(err) === 'unauthorized') return false;
+    throw err;
+  }
+  if (session !== currentSession() || !token) return false;
+  setToken(token);
+  return true;
 }

@@ -34,6 +34,7 @@ const operations = {
   updateMonitorSettings: settings.updateMonitorSettings,
   updateNotificationSettings: settings.updateNotificationSettings,
   changeParentPassword: settings.changeParentPassword,
+  adoptChangedPassword: settings.adoptChangedPassword,
 };
 
 export type StoreOperations = typeof operations;

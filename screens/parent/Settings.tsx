@@ -2,6 +2,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { failureKindOf } from '@/api/failure';
 import { showAlert } from '@/platform/alert';
 import { errorText } from '@/screens/auth/errorText';
 import type { Parent } from '@/domain';
@@ -50,6 +51,8 @@ export function Settings() {
   const [newPassword, setNewPassword] = useState('');
   const [changingPassword, setChangingPassword] = useState(false);
   const passwordInFlight = useRef(false);
+  // A change whose answer never came may have landed, and ended this session's token with it.
+  const changeUnanswered = useRef(false);
   const [openFaq, setOpenFaq] = useState<number | null>(null);
   const { checking, handleCheckUpdate } = useCheckUpdate();
   const childPages = useChildPages({ parentId: parent?.id, visit, open, mounted });
@@ -71,7 +74,10 @@ export function Settings() {
     setChangingPassword(true);
     const asked = visit.current;
     try {
-      await store.changeParentPassword(oldPassword, newPassword);
+      // Sent again with the ended token, the change would sign the parent out: the new password tells first.
+      const landed = changeUnanswered.current && (await store.adoptChangedPassword(newPassword));
+      if (!landed) await store.changeParentPassword(oldPassword, newPassword);
+      changeUnanswered.current = false;
       if (!mounted.current) return;
       showAlert('成功', '密码已修改');
       // Left and opened again meanwhile: what is typed now belongs to the new visit.
@@ -80,6 +86,8 @@ export function Settings() {
         open('main');
       }
     } catch (err) {
+      const kind = failureKindOf(err);
+      if (kind === 'network' || kind === 'server') changeUnanswered.current = true;
       if (mounted.current) showAlert('错误', errorText(err, '密码修改失败'));
     } finally {
       passwordInFlight.current = false;

@@ -4,6 +4,7 @@ import { httpFake } from '@/platform/http/fake';
 import { openedUrls, resetOpenedUrls } from '@/platform/linking/fake';
 import { setAppVersion } from '@/platform/version/fake';
 import { Settings } from '@/screens/parent/Settings';
+import { getToken } from '@/api/client';
 import { getState } from '@/store';
 import { bodiesTo, child, parent, parentSession, seedStore, settleRendered } from '@/test/factories';
 import { act, fireEvent, renderScreen, screen } from '@/test/render';
@@ -145,6 +146,58 @@ describe('the password change', () => {
     type('oldpass1', 'newpass9');
     await tap('确认修改');
     expect(alertTexts()).toEqual([['错误', '网络连接失败，请检查网络后重试']]);
+  });
+
+  describe('tried again after a try whose answer never came', () => {
+    const NEW_TOKEN = 'token-of-the-new-password';
+
+    async function changeTwice() {
+      // The later script answers first: the first try is lost, a second with the ended token is refused.
+      httpFake.once('PUT', '/parent/password', { status: 401, json: { error: '未登录或登录已过期' } });
+      httpFake.once('PUT', '/parent/password', { fail: new TypeError('Failed to fetch') });
+      await tap('密码修改');
+      type('oldpass1', 'newpass9');
+      await tap('确认修改');
+      expect(alertTexts()).toEqual([['错误', '网络连接失败，请检查网络后重试']]);
+      resetAlerts();
+      await tap('确认修改');
+    }
+
+    test('a change that landed is found by the new password: "密码已修改", its token kept, still signed in', async () => {
+      await show();
+      httpFake.on('POST', '/auth/parent/login', { json: { token: NEW_TOKEN, user: me, children: [] } });
+      await changeTwice();
+      expect(alertTexts()).toEqual([['成功', '密码已修改']]);
+      expect(bodiesTo('POST', '/auth/parent/login')).toEqual([{ phone: me.phone, password: 'newpass9' }]);
+      expect(bodiesTo('PUT', '/parent/password')).toHaveLength(1);
+      expect(getToken()).toBe(NEW_TOKEN);
+      expect(getState()).toMatchObject({ isLoggedIn: true, userRole: 'parent' });
+      expect(header()).toBe('设置');
+    });
+
+    test('a change that did not land is sent again once the new password is refused', async () => {
+      await show();
+      httpFake.on('POST', '/auth/parent/login', { status: 401, json: { error: '手机号或密码错误' } });
+      httpFake.once('PUT', '/parent/password', { json: { success: true } });
+      httpFake.once('PUT', '/parent/password', { fail: new TypeError('Failed to fetch') });
+      await tap('密码修改');
+      type('oldpass1', 'newpass9');
+      await tap('确认修改');
+      resetAlerts();
+      await tap('确认修改');
+      expect(alertTexts()).toEqual([['成功', '密码已修改']]);
+      expect(bodiesTo('PUT', '/parent/password')).toHaveLength(2);
+    });
+  });
+
+  test('a first try asks nothing but the change', async () => {
+    await show();
+    httpFake.on('PUT', '/parent/password', { json: { success: true } });
+    await tap('密码修改');
+    type('oldpass1', 'newpass9');
+    await tap('确认修改');
+    expect(alertTexts()).toEqual([['成功', '密码已修改']]);
+    expect(httpFake.requestsTo('POST', '/auth/parent/login')).toHaveLength(0);
   });
 
   test('succeeds once the backend accepts: "密码已修改", fields cleared, back on the main page', async () => {
