@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { type DestinationStream } from 'pino';
+import { boundAccountLoad } from './accountLoad';
 import { BODY_TOO_LARGE, refuseLongBodies } from './bodyLength';
 import { createAttemptLimits } from './auth/attemptLimits';
 import { createHashQueue, type HashQueue } from './auth/hashQueue';
@@ -180,6 +181,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(
     async (api) => {
       installGuard(api, ctx, API_PREFIX);
+      boundAccountLoad(api, BODY_LIMITS.small);
       api.get('/health', async () => ({ status: 'ok' }));
       for (const routes of [
         authRoutes,

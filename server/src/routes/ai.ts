@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { SPEECH } from '../accountLoad';
 import { APP_MODEL_CHAT, APP_MODEL_VISION } from '../config';
 import { type AppContext, reachableChild, signedIn } from '../context';
 import { ApiError, badRequest } from '../errors';
@@ -175,7 +176,7 @@ export async function aiRoutes(api: FastifyInstance, ctx: AppContext): Promise<v
 
   api.post<{ Body: Static<typeof ttsBody> }>(
     '/ai/tts',
-    { schema: { body: ttsBody, response: { 200: ttsSchema, ...errorResponses } } },
+    { config: { inFlight: SPEECH }, schema: { body: ttsBody, response: { 200: ttsSchema, ...errorResponses } } },
     async (req, reply) => {
       const user = signedIn(req);
       const tts = ctx.providers.tts;

@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { HEAVY } from '../accountLoad';
 import { type AppContext, signedIn } from '../context';
 import { badGateway } from '../errors';
 import { BODY_LIMITS } from '../limits';
@@ -52,7 +53,7 @@ export async function practiceRoutes(api: FastifyInstance, ctx: AppContext): Pro
 
   api.post<{ Body: Static<typeof quizBody> }>(
     '/quiz/generate',
-    { schema: { body: quizBody, response: { 200: arr(questionSchema), ...errorResponses } } },
+    { config: { inFlight: HEAVY }, schema: { body: quizBody, response: { 200: arr(questionSchema), ...errorResponses } } },
     async (req) => {
       signedIn(req);
       const chat = ctx.providers.chat;

@@ -1,0 +1,53 @@
+import { type FastifyInstance } from 'fastify';
+import { tooManyRequests } from './errors';
+
+/** A count of one account's requests under way at once, shared by the routes that name it. */
+export interface InFlightLane {
+  name: string;
+  most: number;
+  /** The refusal of a request past the bound. */
+  refusal: string;
+}
+
+/**
+ * Requests whose bodies may be large (a photo, a recording, a lesson's record) or that wait for the
+ * outside model: each holds its body, parsed, until it is answered, and a token serves from any
+ * number of addresses and connections. Far more than one family's device asks at once.
+ */
+export const HEAVY: InFlightLane = { name: 'heavy', most: 16, refusal: '请求过于频繁，请稍后再试' };
+/**
+ * Syntheses of one account at once: the sentences of one reply of zu, asked for all at once, with
+ * room to spare, as the demo voice lets one speak and 16 wait.
+ */
+export const SPEECH: InFlightLane = { name: 'speech', most: 17, refusal: '语音合成服务请求过于频繁，请稍后再试' };
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The lane whose count of one account's requests at once the route's requests take part in. */
+    inFlight?: InFlightLane;
+  }
+}
+
+/**
+ * Bounds each signed-in account's requests under way at once, per lane: on a route that names one,
+ * and on every route whose body may be larger than `smallBody` (the heavy lane). A request past the
+ * bound is refused with 429 before its body is read; one whose client leaves gives its place back.
+ * So one account cannot hold the service's memory, or every request the outside services will take.
+ * Register it after the guard that sets `req.auth`.
+ */
+export function boundAccountLoad(api: FastifyInstance, smallBody: number): void {
+  const counts = new Map<string, number>();
+  api.addHook('onRequest', async (req, reply) => {
+    const lane = req.routeOptions.config?.inFlight ?? ((req.routeOptions.bodyLimit ?? 0) > smallBody ? HEAVY : null);
+    if (!lane || !req.auth) return;
+    const key = `${lane.name}:${req.auth.role}:${req.auth.id}`;
+    const held = counts.get(key) ?? 0;
+    if (held >= lane.most) throw tooManyRequests(lane.refusal);
+    counts.set(key, held + 1);
+    reply.raw.once('close', () => {
+      const left = (counts.get(key) ?? 1) - 1;
+      if (left > 0) counts.set(key, left);
+      else counts.delete(key);
+    });
+  });
+}

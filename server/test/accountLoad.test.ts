@@ -1,0 +1,145 @@
+import http from 'node:http';
+import { type AddressInfo } from 'node:net';
+import { HEAVY, SPEECH } from '../src/accountLoad';
+import { type ChatProvider, type Providers, type TtsProvider } from '../src/relays/types';
+import { API, build, type TestApp } from './helpers/build';
+import { type Family, learningRecordBody, registerFamily } from './helpers/family';
+import { loopback, postFrom, type SocketAnswer } from './helpers/sockets';
+
+// One account's requests at once on the heavy routes and at the voice, from many addresses over real
+// connections: the outside services below answer only when told, so that the requests stay under way.
+
+interface Held {
+  /** Calls that reached the outside service and wait there. */
+  calls: number;
+  release(): void;
+}
+
+function holdingProviders(): Providers & { held: Held } {
+  let waiters: (() => void)[] = [];
+  const held: Held = {
+    calls: 0,
+    release() {
+      const all = waiters;
+      waiters = [];
+      all.forEach((w) => w());
+    },
+  };
+  const wait = <T>(value: T, signal?: AbortSignal) =>
+    new Promise<T>((resolve, reject) => {
+      held.calls += 1;
+      waiters.push(() => resolve(value));
+      signal?.addEventListener('abort', () => {
+        held.calls -= 1;
+        reject(new Error('client gone'));
+      });
+    });
+  const chat: ChatProvider = {
+    complete: (_request, signal) => wait({ content: '[]', finishReason: 'stop' }, signal),
+    stream: async (_request, onDelta, signal) => {
+      await wait(null, signal);
+      onDelta('好');
+    },
+  };
+  const tts: TtsProvider = { synthesize: (text, _options, caller) => wait(Buffer.from(text).toString('base64'), caller?.signal) };
+  return { chat, tts, stt: null, held };
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+const chatBody = { model: 'moonshot-v1-32k', messages: [{ role: 'user', content: '你好' }] };
+const quizBody = { subject: '数学', grade: 4, schoolStage: 'primary' };
+const ttsBody = { text: '老师好。' };
+
+describe('requests of one account under way at once', () => {
+  let t: TestApp;
+  let family: Family;
+  let port: number;
+  let providers: ReturnType<typeof holdingProviders>;
+  beforeEach(async () => {
+    providers = holdingProviders();
+    t = await build({ providers, realClock: true });
+    family = await registerFamily(t);
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterEach(async () => {
+    providers.held.release();
+    await t.close();
+  });
+
+  const ask = (from: string, path: string, body: object, token: string, agent?: http.Agent) =>
+    postFrom(port, from, path, body, { headers: { authorization: `Bearer ${token}` }, agent });
+
+  it.each([
+    ['chat', '/ai/kimi/chat', chatBody, HEAVY, '/ai/kimi/chat', chatBody],
+    ['chat, then a lesson record', '/ai/kimi/chat', chatBody, HEAVY, '/learning-records', learningRecordBody()],
+    ['quiz generation, then chat', '/quiz/generate', quizBody, HEAVY, '/ai/kimi/chat', chatBody],
+    ['speech', '/ai/tts', ttsBody, SPEECH, '/ai/tts', ttsBody],
+  ])('%s: past the bound from new addresses, 429; another account is served', async (_name, path, body, lane, nextPath, nextBody) => {
+    const under = Array.from({ length: lane.most }, (_, i) => ask(loopback(7, i), path, body, family.childToken));
+    await until(() => providers.held.calls === lane.most);
+    const refused = await ask(loopback(8, 0), nextPath, nextBody, family.childToken);
+    expect([refused.status, JSON.parse(refused.body)]).toEqual([429, { error: lane.refusal }]);
+    // The parent is an account of its own.
+    const parents = ask(loopback(8, 1), path, body, family.parentToken);
+    await until(() => providers.held.calls === lane.most + 1);
+    providers.held.release();
+    const answers = await Promise.all([...under, parents]);
+    expect(answers.map((a) => a.status)).toEqual(Array(lane.most + 1).fill(200));
+    // Answered requests give their places back.
+    const again = ask(loopback(8, 2), path, body, family.childToken);
+    await until(() => providers.held.calls === lane.most + 2);
+    providers.held.release();
+    expect((await again).status).toBe(200);
+  });
+
+  it('gives the place of a client that left back', async () => {
+    const agents = Array.from({ length: HEAVY.most }, () => new http.Agent({ keepAlive: false }));
+    const under = agents.map((agent, i) => ask(loopback(9, i), '/ai/kimi/chat', chatBody, family.childToken, agent).catch(() => null));
+    await until(() => providers.held.calls === HEAVY.most);
+    agents[0].destroy();
+    // Refused until the service has seen the connection close; then taken (it reaches the model).
+    let taken: Promise<SocketAnswer> | null = null;
+    for (let i = 0; !taken; i += 1) {
+      const next = ask(loopback(9, 100 + i), '/ai/kimi/chat', chatBody, family.childToken);
+      const reached = until(() => providers.held.calls === HEAVY.most + 1).then(() => null);
+      const answer = await Promise.race([next, reached]);
+      if (answer) expect(answer.status).toBe(429);
+      else taken = next;
+    }
+    providers.held.release();
+    expect((await taken).status).toBe(200);
+    const rest = (await Promise.all(under)).filter((a): a is SocketAnswer => a !== null);
+    expect(rest.map((a) => a.status)).toEqual(Array(HEAVY.most - 1).fill(200));
+  });
+
+  it('refuses a large body past the bound before reading it', async () => {
+    const under = Array.from({ length: HEAVY.most }, (_, i) => ask(loopback(10, i), '/ai/kimi/chat', chatBody, family.childToken));
+    await until(() => providers.held.calls === HEAVY.most);
+    // Headers of a 2 MB lesson record, and none of its body: the answer comes all the same.
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: loopback(10, 100),
+          method: 'POST',
+          path: `${API}/learning-records`,
+          headers: { 'content-type': 'application/json', 'content-length': 2_000_000, authorization: `Bearer ${family.childToken}` },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.flushHeaders();
+    });
+    expect(answer).toBe(429);
+    providers.held.release();
+    await Promise.all(under);
+  });
+});
