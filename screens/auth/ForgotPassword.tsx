@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { loginParent } from '@/api/auth';
 import { resetParentPassword } from '@/api/passwordReset';
 import { showAlert } from '@/platform/alert';
 import { Button, Input } from '@/ui';
@@ -11,6 +12,7 @@ import { Violet } from './palette';
 import { useCodeSender } from './useCodeSender';
 import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
+import { useUnansweredTry } from './useUnansweredTry';
 import { characterCount, PASSWORD_MIN_LENGTH, TEXT_BOUNDS } from '@/domain';
 
 /**
@@ -25,6 +27,14 @@ export function ForgotPassword() {
   const { error, setError, busy, submit } = useSubmit('重置失败');
   const { phone, setPhone, code, setCode, verify, usingCheck } = usePhoneVerification(setError);
   const { countdown, sendCode } = useCodeSender(setError);
+
+  const sendOnce = useUnansweredTry();
+
+  /** Whether an earlier try reset the password: the new one signs in (its session is not kept). */
+  const newPasswordHolds = async (): Promise<true> => {
+    await loginParent(phone, newPassword);
+    return true;
+  };
 
   const verifyStep = async () => {
     if (await verify()) setStep(2);
@@ -41,7 +51,8 @@ export function ForgotPassword() {
     }
     // One reset at a time: the code is single use, so a second request could only fail.
     await submit(async () => {
-      await usingCheck(() => resetParentPassword(phone, code, newPassword), () => setStep(1));
+      const reset = () => resetParentPassword(phone, code, newPassword);
+      await usingCheck(() => sendOnce(reset, newPasswordHolds), () => setStep(1));
       showAlert('提示', '密码重置成功', [{ text: '确定', onPress: () => open('ParentLogin') }]);
     });
   };

@@ -1,5 +1,4 @@
-import { useRef, useState } from 'react';
-import { failureKindOf } from '@/api/failure';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { DEFAULT_CHILD_PASSWORD } from '@/common/config';
 import { calculateGrade } from '@/common/schoolYear';
@@ -19,6 +18,7 @@ import { StepIndicator } from './register/StepIndicator';
 import { useCodeSender } from './useCodeSender';
 import { usePhoneVerification } from './usePhoneVerification';
 import { useSubmit } from './useSubmit';
+import { useUnansweredTry } from './useUnansweredTry';
 import { characterCount, PASSWORD_MIN_LENGTH, TEXT_BOUNDS } from '@/domain';
 
 type Step = 1 | 2 | 3 | 4;
@@ -83,28 +83,14 @@ export function ParentRegister() {
     if (await verify()) setStep(2);
   };
 
-  // A try that got no answer, or a failing backend's, may have registered the family all the same.
-  const mayHaveRegistered = useRef(false);
+  const sendOnce = useUnansweredTry();
 
-  /**
-   * Registers; after a try that may have registered the family, a refusal (its check spent, its
-   * phone taken) is that family when the phone and password typed sign it in.
-   */
-  const registerOrSignIn = async (body: RegistrationBody): Promise<{ user: Parent; children: Child[] }> => {
-    try {
-      return await registerParentAndChild(body);
-    } catch (err) {
-      const kind = failureKindOf(err);
-      if (kind === 'network' || kind === 'server') mayHaveRegistered.current = true;
-      if (kind !== 'refused' || !mayHaveRegistered.current) throw err;
-      try {
-        await loginParent(body.phone, body.password);
-      } catch {
-        throw err;
-      }
-      const { currentUser, children } = getState();
-      return { user: currentUser as Parent, children };
-    }
+  /** The family that an earlier try registered, when the phone and password typed sign it in. */
+  const registeredFamily = async (body: RegistrationBody): Promise<{ user: Parent; children: Child[] } | null> => {
+    await loginParent(body.phone, body.password);
+    const { userRole, currentUser, children } = getState();
+    if (userRole !== 'parent' || (currentUser as Parent | null)?.phone !== body.phone) return null;
+    return { user: currentUser as Parent, children };
   };
 
   const register = () =>
@@ -124,7 +110,10 @@ export function ParentRegister() {
         // The parent's choice becomes the new child's subjects; without one the stage's defaults apply.
         ...(stage === 'senior' && electives.length > 0 ? { childSelectedSubjects: [...electives] } : {}),
       };
-      const reply = await usingCheck(() => registerOrSignIn(body), () => setStep(1));
+      const reply = await usingCheck(
+        () => sendOnce(() => registerParentAndChild(body), () => registeredFamily(body)),
+        () => setStep(1),
+      );
       // The store has signed the parent in: the parent tabs are showing under this alert.
       const account = reply?.children?.[0]?.account || childAccount;
       showAlert(

@@ -206,6 +206,35 @@ describe('a phone check that no longer holds at "重置密码"', () => {
   });
 });
 
+describe('"重置密码" again after a try whose answer never came', () => {
+  async function resetTwice() {
+    // The later script answers first: the first try is lost, the second finds its code spent.
+    httpFake.once('POST', '/auth/parent/reset-password', { status: 400, json: { error: '验证码已使用，请重新获取' } });
+    httpFake.once('POST', '/auth/parent/reset-password', { fail: new TypeError('Failed to fetch') });
+    show();
+    await passStepOne();
+    type('新密码', 'newpass1');
+    type('确认密码', 'newpass1');
+    fireEvent.press(screen.getByText('重置密码'));
+    expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+    fireEvent.press(screen.getByText('重置密码'));
+  }
+
+  test('a reset that landed is found by the new password signing in: "密码重置成功"', async () => {
+    httpFake.on('POST', '/auth/parent/login', { json: { token: 't', user: { id: 'p1' }, children: [] } });
+    await resetTwice();
+    await waitFor(() => expect(lastAlert()?.message).toBe('密码重置成功'));
+    expect(bodies('POST', '/auth/parent/login')).toEqual([{ phone: PHONE, password: 'newpass1' }]);
+  });
+
+  test('a reset that did not land goes back to step 1 for a new code, as the spent check says', async () => {
+    httpFake.on('POST', '/auth/parent/login', { status: 401, json: { error: '手机号或密码错误' } });
+    await resetTwice();
+    expect(await screen.findByText('手机号验证已失效，请重新获取验证码')).toBeTruthy();
+    expect(alertCalls).toHaveLength(0);
+  });
+});
+
 test('"返回登录" opens ParentLogin', async () => {
   show();
   fireEvent.press(screen.getByText('返回登录'));
