@@ -41,6 +41,17 @@ export function parseProxyTrust(value: string | undefined): ProxyTrust {
   return entries;
 }
 
+/**
+ * An address as a proxy may write it into X-Forwarded-For, without the port some proxies add
+ * ("203.0.113.7:51234", "[2001:db8::1]:443"): the port changes with every connection of a client.
+ */
+export function withoutPort(address: string): string {
+  const v4 = /^(\d+\.\d+\.\d+\.\d+):\d+$/.exec(address);
+  if (v4) return v4[1];
+  const v6 = /^\[([^\]]+)\](?::\d+)?$/.exec(address);
+  return v6 ? v6[1] : address;
+}
+
 /** What Fastify's `trustProxy` takes for the setting: whether the address at a hop is a trusted proxy. */
 export function proxyTrustFunction(trust: ProxyTrust): false | ((address: string, hop: number) => boolean) {
   if (trust === false || trust === 0 || (Array.isArray(trust) && trust.length === 0)) return false;
@@ -52,8 +63,9 @@ export function proxyTrustFunction(trust: ProxyTrust): false | ((address: string
   const list = new BlockList();
   for (const entry of trust) addEntry(list, entry);
   return (address) => {
-    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-    const plain = mapped ? mapped[1] : address;
+    const bare = withoutPort(address);
+    const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
+    const plain = mapped ? mapped[1] : bare;
     const family = isIP(plain);
     return family !== 0 && list.check(plain, family === 4 ? 'ipv4' : 'ipv6');
   };

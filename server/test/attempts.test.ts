@@ -36,6 +36,12 @@ describe('the source of a request as counted', () => {
     ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
     ['2001:0db8::1', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
+    // As a proxy may write a client into X-Forwarded-For, with the port of its connection.
+    ['203.0.113.7:51234', '203.0.113.7'],
+    ['[2001:db8:1:2::9]:443', '2001:db8:1:2::/64'],
+    ['[2001:db8:1:2::9]', '2001:db8:1:2::/64'],
+    ['[::ffff:10.1.2.3]:80', '10.1.2.3'],
+    ['unknown', 'unknown'],
   ])('%s counts as %s', (ip, source) => {
     expect(sourceOf(ip)).toBe(source);
   });

@@ -35,6 +35,19 @@ describe.each(BACKENDS)('sign-ins behind one trusted proxy on %s', (backend) => 
       if (answer.status === 429) expect(JSON.parse(answer.body).error).toBe(TOO_MANY_SIGN_INS);
     }
     expect(statuses).toEqual([...Array(MAX_FAILED_SIGN_INS).fill(401), ...Array(30 - MAX_FAILED_SIGN_INS).fill(429)]);
+    // A proxy that writes the client's port too: a new connection is the same client.
+    const ported: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      const answer = await postFrom(
+        port,
+        '127.5.0.1',
+        '/auth/child/login',
+        { account: family.childAccount, password: `ported-${i}` },
+        { headers: { 'x-forwarded-for': `203.0.113.9:${40000 + i}` } },
+      );
+      ported.push(answer.status);
+    }
+    expect(ported).toEqual([...Array(MAX_FAILED_SIGN_INS).fill(401), 429, 429]);
     // Another client behind the same proxy signs in.
     const owner = await postFrom(
       port,

@@ -58,6 +58,8 @@ describe('the source address under each setting', () => {
     ['an IPv4 connection on a dual-stack socket matches its IPv4 entry', ['10.0.0.5'], '::ffff:10.0.0.5', '2.2.2.2', '2.2.2.2'],
     ['IPv6 networks are listed too', ['fd00::/8'], 'fd00::1', '2001:db8::7', '2001:db8::7'],
     ['an entry that is no address is no proxy', ['10.0.0.0/8'], '10.0.0.5', '6.6.6.6, junk', 'junk'],
+    ['a listed proxy written with its port is passed over', ['10.0.0.0/8'], '10.0.0.5', '6.6.6.6, 2.2.2.2:5000, 10.1.1.1:8080', '2.2.2.2:5000'],
+    ['a listed IPv6 proxy written with its port is passed over', ['fd00::/8'], 'fd00::1', '2001:db8::7, [fd00::2]:443', '2001:db8::7'],
   ])('%s', async (_name, trust, peer, forwardedFor, source) => {
     expect(await sourceOf(trust, peer, forwardedFor)).toBe(source);
   });

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { withoutPort } from '../proxyTrust';
 import { DEFAULT_CODE_SENDS_PER_SOURCE } from '../config';
 import { type Db } from '../db/connect';
 import { type CommitWrite } from '../db/groupCommit';
@@ -93,7 +94,8 @@ export const TOO_MANY_ACCOUNT_CHECKS = '操作过于频繁，请稍后再试';
  * The source of a request as counted: an IPv4 address, or the /64 network of an IPv6 one (a single
  * host commonly holds a whole /64).
  */
-export function sourceOf(ip: string): string {
+export function sourceOf(address: string): string {
+  const ip = withoutPort(address);
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1];
   if (isIP(ip) !== 6) return ip;
