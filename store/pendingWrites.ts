@@ -282,6 +282,31 @@ export async function pendingWritesOf(childId: string): Promise<PendingWrite[]> 
   return entries;
 }
 
+/**
+ * The writes the backend took while some lists were loading, for each load under way (by its mark):
+ * lists read before a write arrived do not hold it, and it is no longer kept to be laid over them.
+ */
+const takenDuringLoads = new Map<number, PendingWrite[]>();
+let nextLoadMark = 0;
+
+/** Starts noting the writes the backend takes from now on, until `writesTakenSince` is asked for them. */
+export function noteWritesTaken(): number {
+  nextLoadMark += 1;
+  takenDuringLoads.set(nextLoadMark, []);
+  return nextLoadMark;
+}
+
+/** The child's writes the backend took since the mark, oldest first; the noting ends. */
+export function writesTakenSince(mark: number, childId: string): PendingWrite[] {
+  const taken = takenDuringLoads.get(mark) ?? [];
+  takenDuringLoads.delete(mark);
+  return taken.filter((entry) => entry.childId === childId);
+}
+
+function noteTaken(entry: PendingWrite): void {
+  for (const taken of takenDuringLoads.values()) taken.push(entry);
+}
+
 /** Bumped by every forgetting, so that a flush of before stops touching what is held. */
 let flushRun = 0;
 
@@ -340,6 +365,7 @@ async function flushLane(of: Lane): Promise<void> {
       outcome = { status: 'refused', error };
     }
     // Whatever became of the session meanwhile, the backend's answer stands for this entry.
+    if (outcome.status === 'accepted') noteTaken(entry);
     remove(queue, of.childId, entry.id);
     settle(entry.id, outcome);
     of.failing = false;
@@ -402,6 +428,7 @@ export function forgetPendingWrites(): void {
   indexUnreadable = false;
   held.clear();
   stored.clear();
+  takenDuringLoads.clear();
   settleWaitingAsKept();
   toldFullInSession = -1;
 }

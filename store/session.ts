@@ -15,7 +15,7 @@ import { decodeBase64Url } from '@/common/base64url';
 
 import { type ChildLists, withQueuedWrites } from './childWrites';
 import { loadParentRecords } from './parentRecords';
-import { pausePendingWrites, pendingWritesOf, resumePendingWrites } from './pendingWrites';
+import { noteWritesTaken, pausePendingWrites, pendingWritesOf, resumePendingWrites, writesTakenSince } from './pendingWrites';
 import { beginSession, currentSession, getState, initialState, notify, replaceState, update, updateIfCurrent } from './store';
 import type { Child, Parent, RegistrationBody, UserRole } from '@/domain';
 
@@ -89,6 +89,7 @@ async function loadParentData(session: number): Promise<void> {
  * on its way.
  */
 async function loadChildLists(session: number, childId: string): Promise<void> {
+  const mark = noteWritesTaken();
   try {
     const [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations] =
       await Promise.all([
@@ -101,7 +102,7 @@ async function loadChildLists(session: number, childId: string): Promise<void> {
       ]);
     const lists = [learningRecords, reviewItems, customNodes, quizRecords, wrongItems, treeConfirmations];
     if (lists.every(Array.isArray)) {
-      await showKeptWrites(session, childId, {
+      await showKeptWrites(session, childId, mark, {
         learningRecords,
         reviewItems,
         customNodes,
@@ -115,13 +116,21 @@ async function loadChildLists(session: number, childId: string): Promise<void> {
     // All or none: one failed load leaves all six lists as they were.
   }
   // The lists held stay, with the work still on its way over them all the same.
-  await showKeptWrites(session, childId, null);
+  await showKeptWrites(session, childId, mark, null);
 }
 
-/** The lists (those loaded, else those held at that moment) with the child's kept writes laid over them. */
-async function showKeptWrites(session: number, childId: string, loaded: ChildLists | null): Promise<void> {
-  const kept = (await pendingWritesOf(childId)).map((entry) => entry.write);
-  updateIfCurrent(session, (s) => withQueuedWrites(loaded ?? s, kept));
+/**
+ * The lists (those loaded, else those held at that moment) with the child's writes laid over them:
+ * those the backend took while the lists were on their way, which they may not hold, then those
+ * still kept.
+ */
+async function showKeptWrites(session: number, childId: string, mark: number, loaded: ChildLists | null): Promise<void> {
+  const kept = await pendingWritesOf(childId);
+  const keptIds = new Set(kept.map((entry) => entry.id));
+  // One taken while the kept ones were being read is in both: it counts once.
+  const taken = writesTakenSince(mark, childId).filter((entry) => !keptIds.has(entry.id));
+  const writes = [...taken, ...kept].map((entry) => entry.write);
+  updateIfCurrent(session, (s) => withQueuedWrites(loaded ?? s, writes));
 }
 
 export { reloadParentRecords } from './parentRecords';

@@ -396,6 +396,33 @@ describe('lists loaded while writes are kept', () => {
     expect(s.learningRecords.map((r) => r.id)).toEqual(['l1']);
     expect(s.treeConfirmations).toEqual([{ childId: 'c1', subject: '数学', confirmedAt: NOW }]);
   });
+
+  it('show the writes the backend took while they were loading, which the lists may not hold yet', async () => {
+    writeAnswer = offline;
+    await addLearningRecord(lesson('l1'));
+    logout();
+
+    // The sign-in's lists are on their way; meanwhile the pupil adds a point, which sends the kept
+    // lesson first, and both are taken. The lists were read before either arrived.
+    writeAnswer = { json: {} };
+    httpFake.on('POST', '/auth/child/login', { json: { token: 'tokA2', user: childA } });
+    scriptLists('c1');
+    const lists = httpFake.deferred();
+    httpFake.on('GET', '/custom-nodes', lists.handler);
+    const signingIn = loginChild(childA.account, '654321');
+    await settle(20);
+    await addCustomNode(customNode({ id: 'n1' }));
+    await settle(20);
+    expect(bodyIds(lessonPosts())).toEqual(['l1', 'l1']);
+    expect(keptCount('c1')).toBe(0);
+
+    lists.resolve({ json: [] });
+    await signingIn;
+    await settle(40);
+    const s = getState();
+    expect(s.learningRecords.map((r) => r.id)).toEqual(['l1']);
+    expect(s.customNodes.map((n) => n.id)).toEqual(['n1']);
+  });
 });
 
 describe('the bound', () => {
