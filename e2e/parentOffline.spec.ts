@@ -10,6 +10,7 @@ import {
   phoneCodeFor,
   registerFamily,
   screenshotPath,
+  tapPastSplash,
   test,
   uniquePhone,
   type RegisteredFamily,
@@ -171,4 +172,33 @@ test('a registration whose answer is lost lands in the family on the next try', 
   await expect(text(page, '小华')).toBeVisible();
   await page.screenshot({ path: screenshotPath('parent-offline-registered') });
   expectRefusedRequests(pageErrors, [400]);
+});
+
+test('a password change whose answer is lost keeps the parent signed in with the new password on the next try', async ({
+  page,
+  request,
+}) => {
+  const family = await registerFamily(request);
+  await openAppPastSplash(page);
+  await signInParent(page, family);
+  await shortenWrites(page);
+  await page.getByRole('tab', { name: /设置/ }).click();
+  await shown(page.getByRole('button', { name: '密码修改' })).first().click();
+  await field(page, '请输入原密码').fill(family.password);
+  await field(page, '请输入新密码（至少6位）').fill('newpass9');
+
+  await loseAnswers(page, '**/api/backend/parent/password', 'PUT');
+  await button(page, '确认修改').click();
+  await answerDialog(page, '错误', TIMED_OUT);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await button(page, '确认修改').click();
+  await answerDialog(page, '成功', '密码已修改');
+
+  // Still signed in, with a token of the new password that outlives a reload.
+  await expect(page.getByRole('heading', { name: '设置' })).toBeVisible();
+  await page.reload();
+  await tapPastSplash(page);
+  await expect(text(page, '学习监管')).toBeVisible();
+  const login = await request.post('/api/backend/auth/parent/login', { data: { phone: family.phone, password: 'newpass9' } });
+  expect(login.ok()).toBe(true);
 });
