@@ -14,6 +14,7 @@ import {
   createAttemptLimits,
   SIGN_IN_WINDOW_MS,
   signInBudgets,
+  networkOf,
   sourceOf,
   GUESSING_RANK,
   SUSPECT_AFTER_FAILURES,
@@ -44,6 +45,16 @@ describe('the source of a request as counted', () => {
     ['unknown', 'unknown'],
   ])('%s counts as %s', (ip, source) => {
     expect(sourceOf(ip)).toBe(source);
+  });
+});
+
+describe('the network of a source, for its share of the codes sent', () => {
+  it.each([
+    ['127.30.1.2', '127.30.0.0/16'],
+    ['2001:db8:1:2::/64', '2001:db8:1::/48'],
+    ['unknown', 'unknown'],
+  ])('%s is in %s', (source, network) => {
+    expect(networkOf(source)).toBe(network);
   });
 });
 

@@ -1,9 +1,16 @@
 import http from 'node:http';
 import { type AddressInfo } from 'node:net';
-import { MAX_ACCOUNT_DELAY_MS, MAX_FAILED_SIGN_INS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
+import {
+  MAX_ACCOUNT_DELAY_MS,
+  MAX_FAILED_SIGN_INS,
+  MAX_NETWORK_CODES,
+  MAX_SERVICE_CODES,
+  MAX_SOURCE_CODES,
+  TOO_MANY_SIGN_INS,
+} from '../src/auth/attemptLimits';
 import { createHashQueue, DEFAULT_HASH_QUEUE } from '../src/auth/hashQueue';
 import { BACKENDS, build, type BuildTestOptions, type TestApp } from './helpers/build';
-import { type Family, registerFamily } from './helpers/family';
+import { type Family, registerFamily, registrationBody } from './helpers/family';
 import { loopback, postFrom } from './helpers/sockets';
 
 // Sign-ins against a crowd of source addresses, over real connections from many loopback addresses.
@@ -145,4 +152,51 @@ describe.each(BACKENDS)('a crowd of sources on %s', (backend) => {
     // A guessing source is still refused on it.
     expect((await parentFrom(sources[0])).status).toBe(429);
   });
+});
+
+describe.each(BACKENDS)('code sends from a crowd on %s', (backend) => {
+  let t: TestApp;
+  let port: number;
+  beforeEach(async () => {
+    t = await build({ backend });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterEach(() => t.close());
+
+  let numbers = 0;
+  const newNumber = () => `136${String((numbers += 1)).padStart(8, '0')}`;
+  /** Each source sends codes to new numbers one after another, all sources at once: the statuses. */
+  async function spray(sources: string[], perSource: number): Promise<Record<number, number>> {
+    const tally: Record<number, number> = {};
+    await Promise.all(
+      sources.map(async (from) => {
+        for (let i = 0; i < perSource; i += 1) {
+          const { status } = await postFrom(port, from, '/auth/send-code', { phone: newNumber() });
+          tally[status] = (tally[status] ?? 0) + 1;
+        }
+      }),
+    );
+    return tally;
+  }
+  const familyRegisters = async (from: string) => {
+    const phone = newNumber();
+    const sent = await postFrom(port, from, '/auth/send-code', { phone });
+    if (sent.status !== 200) return sent.status;
+    await postFrom(port, from, '/auth/verify-code', { phone, code: t.codes.get(phone) });
+    return (await postFrom(port, from, '/auth/parent/register', registrationBody(phone, `S${phone.slice(3)}`))).status;
+  };
+
+  it("leaves new families their codes after 200 addresses of one network sprayed them", async () => {
+    const crowd = Array.from({ length: 200 }, (_, i) => loopback(30, i));
+    expect(await spray(crowd, 3)).toEqual({ 200: MAX_NETWORK_CODES, 429: 600 - MAX_NETWORK_CODES });
+    expect(await Promise.all([familyRegisters('127.31.0.2'), familyRegisters('127.32.0.2')])).toEqual([200, 200]);
+  }, 60_000);
+
+  it("sends no more codes than the service's bound to a crowd of many networks", async () => {
+    // 30 networks of two addresses, each address past its own budget.
+    const crowd = Array.from({ length: 60 }, (_, i) => `127.${40 + Math.floor(i / 2)}.0.${(i % 2) + 2}`);
+    expect(await spray(crowd, MAX_SOURCE_CODES + 2)).toEqual({ 200: MAX_SERVICE_CODES, 429: 60 * (MAX_SOURCE_CODES + 2) - MAX_SERVICE_CODES });
+    expect(await familyRegisters('127.80.0.2')).toBe(429);
+  }, 60_000);
 });

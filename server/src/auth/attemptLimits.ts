@@ -83,6 +83,11 @@ const keptOf = (most: number) => Math.floor(most * 0.9);
 export const CODE_WINDOW_MS = 60 * MINUTE;
 export const MAX_SOURCE_CODES = DEFAULT_CODE_SENDS_PER_SOURCE;
 export const MAX_SERVICE_CODES = 1000;
+/**
+ * Codes the sources of one network may have sent per hour: a twentieth of the service's, so that a
+ * crowd of addresses from few networks leaves the rest of the service's codes to everyone else.
+ */
+export const MAX_NETWORK_CODES = MAX_SERVICE_CODES / 20;
 export const TOO_MANY_CODES = '验证码发送过于频繁，请稍后再试';
 
 export const ACCOUNT_CHECK_WINDOW_MS = 15 * MINUTE;
@@ -106,6 +111,17 @@ export function sourceOf(address: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
+/**
+ * The network of a source (see `sourceOf`) as providers hand addresses out: an IPv4 /16, an IPv6
+ * /48; anything else is its own.
+ */
+export function networkOf(source: string): string {
+  const v4 = /^(\d+)\.(\d+)\.\d+\.\d+$/.exec(source);
+  if (v4) return `${v4[1]}.${v4[2]}.0.0/16`;
+  const v6 = /^([^:]+:[^:]+:[^:]+):[^:]+::\/64$/.exec(source);
+  return v6 ? `${v6[1]}::/48` : source;
+}
+
 /** Whose sign-ins are counted: a parent by phone, a child by its account as matched. */
 export type SignInName = { role: 'parent'; phone: string } | { role: 'child'; accountKey: string };
 
@@ -126,12 +142,15 @@ export function signInBudgets(name: SignInName, source: string): Budget[] {
 }
 
 /**
- * Code sends per source and of the whole service, counted only once the phone's own resend interval
- * has let a send through (see `PhoneCodeService.send`).
+ * Code sends per source, per network and of the whole service (the bound of what text messages
+ * cost), counted only once the phone's own resend interval has let a send through (see
+ * `PhoneCodeService.send`).
  */
 export function codeSendBudgets(source: string, perSource: number): Budget[] {
   return [
     { key: `send-code@${source}`, max: perSource, windowMs: CODE_WINDOW_MS, onSuccess: 'keep' },
+    // A single address configured for more keeps its room.
+    { key: `send-code@${networkOf(source)}`, max: Math.max(MAX_NETWORK_CODES, perSource), windowMs: CODE_WINDOW_MS, onSuccess: 'keep' },
     { key: 'send-code', max: MAX_SERVICE_CODES, windowMs: CODE_WINDOW_MS, onSuccess: 'keep' },
   ];
 }
