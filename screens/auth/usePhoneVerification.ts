@@ -25,6 +25,8 @@ export function usePhoneVerification(setError: (text: string) => void) {
   // What the fields hold now, read after the check's wait.
   const typed = useRef<PhoneAndCode>({ phone: '', code: '' });
   const passed = useRef<PhoneAndCode | null>(null);
+  // The pair whose last check got no answer: the backend may have passed (and spent) it.
+  const unanswered = useRef<PhoneAndCode | null>(null);
   const checking = useRef(false);
   const mounted = useRef(true);
 
@@ -52,8 +54,10 @@ export function usePhoneVerification(setError: (text: string) => void) {
     if (passed.current && samePair(passed.current, pair)) return true;
     checking.current = true;
     try {
-      const ok = await verifyPhoneCode(pair.phone, pair.code, setError);
-      if (!mounted.current || !ok) return false;
+      const lost = unanswered.current !== null && samePair(unanswered.current, pair);
+      const outcome = await verifyPhoneCode(pair.phone, pair.code, setError, lost);
+      unanswered.current = outcome === 'unanswered' ? pair : null;
+      if (!mounted.current || outcome !== 'passed') return false;
       passed.current = pair;
       // Fields edited while the check ran: the next tap checks what they hold now.
       return samePair(typed.current, pair);

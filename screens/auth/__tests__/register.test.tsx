@@ -284,6 +284,35 @@ describe('step 1: phone and code', () => {
     expect(screen.getByPlaceholderText('请输入手机号')).toBeTruthy();
   });
 
+  describe('a check tried again after one whose answer never came', () => {
+    const USED = { status: 400, json: { error: '验证码已使用，请重新获取' } };
+
+    async function checkTwice(secondCode: string) {
+      // The later script answers first: the first check is lost, the second finds the code spent.
+      httpFake.once('POST', '/auth/verify-code', USED);
+      httpFake.once('POST', '/auth/verify-code', { fail: new TypeError('Failed to fetch') });
+      show();
+      type('请输入手机号', PHONE);
+      type('输入验证码', '123456');
+      next();
+      expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeTruthy();
+      type('输入验证码', secondCode);
+      next();
+    }
+
+    test('a spent code is the pass the lost check made: on to step 2', async () => {
+      await checkTwice('123456');
+      expect(await screen.findByPlaceholderText('密码(至少6位)')).toBeTruthy();
+      expect(screen.queryByText('验证码已使用，请重新获取')).toBeNull();
+    });
+
+    test('another code typed meanwhile is not that pass: the refusal shows', async () => {
+      await checkTwice('654321');
+      expect(await screen.findByText('验证码已使用，请重新获取')).toBeTruthy();
+      expect(screen.getByPlaceholderText('输入验证码')).toBeTruthy();
+    });
+  });
+
   describe('a verified phone and code', () => {
     // The backend uses a code up when it passes: asking again with the same one is refused.
     const USED = { status: 400, json: { error: '验证码已使用，请重新获取' } };
