@@ -79,6 +79,7 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
    * in the order spoken, so that a slow earlier segment is not appended after the last.
    */
   const stop = useCallback(async (alertOnFailure: boolean): Promise<string> => {
+    const stoppedIn = epoch.current;
     setDictating(false);
     const last = stopStreamingSTT();
     const earlier = takeSegmentsUnderway();
@@ -86,10 +87,13 @@ export function useTopicDictation(onText: (text: string) => void): TopicDictatio
     try {
       lastText = await last;
     } catch (err) {
-      if (alertOnFailure && mounted.current) showAlert('识别失败', messageOf(err) || '语音识别出错');
+      // The view gave up the microphone meanwhile (another screen is in front, say): no alert over
+      // that screen, the line under the field tells it on the way back.
+      if (alertOnFailure && stoppedIn !== epoch.current) failed(err);
+      else if (alertOnFailure && mounted.current) showAlert('识别失败', messageOf(err) || '语音识别出错');
     }
     return (await earlier) + lastText;
-  }, [setDictating]);
+  }, [failed, setDictating]);
 
   const start = useCallback(async () => {
     const startedIn = epoch.current;

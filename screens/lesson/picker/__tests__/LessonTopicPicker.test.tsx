@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Text } from 'react-native';
 import { startAudioRecording, stopStreamingSTT, cancelRecording } from '@/ai';
 import * as speechInput from '@/ai/speechInput';
+import { RequestFailure } from '@/api/failure';
 import { getSubjectTree } from '@/curriculum';
 import { alertCalls, resetAlerts } from '@/platform/alert/fake';
 import { audioFake } from '@/platform/audio/fake';
@@ -337,6 +338,27 @@ describe('dictation', () => {
     expect(stop).toHaveBeenCalledTimes(1);
     expect(alertCalls).toEqual([expect.objectContaining({ title: '识别失败', message })]);
     expect(topicField().props.value).toBe('分数');
+    expect(mic().props.accessibilityLabel).toBe('语音输入');
+  });
+
+  it('an end that fails after the pupil went to another screen alerts nothing there; the line waits in the picker', async () => {
+    signIn(pupil, { learningRecords: [lesson({ createdAt: '2026-03-01T10:00' })] });
+    const utils = openPicker();
+    fireEvent.press(mic());
+    await settle();
+    let fail!: (err: Error) => void;
+    jest.spyOn(speechInput, 'stopStreamingSTT').mockReturnValueOnce(new Promise<string>((_, reject) => (fail = reject)));
+    fireEvent.press(mic());
+    await settle();
+    // The history opens over the picker while the last words are still being recognized.
+    press('全部');
+    await settle();
+    await act(async () => fail(new RequestFailure('网络连接超时', 'network')));
+    await settle();
+    expect(alertCalls).toEqual([]);
+
+    act(() => utils.navigation.current?.goBack());
+    expect(screen.getByTestId('dictation-notice')).toHaveTextContent('网络不稳定，刚才的话没能识别');
     expect(mic().props.accessibilityLabel).toBe('语音输入');
   });
 
