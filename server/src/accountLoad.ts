@@ -16,6 +16,11 @@ export interface InFlightLane {
  */
 export const HEAVY: InFlightLane = { name: 'heavy', most: 16, refusal: '请求过于频繁，请稍后再试' };
 /**
+ * List reads of one account at once: a list is sent a page (up to 4 MB) at a time as its reader
+ * takes it, so a reader that takes it slowly holds a page. A sign-in reads six lists at once.
+ */
+export const LISTS: InFlightLane = { name: 'lists', most: 16, refusal: '请求过于频繁，请稍后再试' };
+/**
  * Syntheses of one account at once: the sentences of one reply of zu, asked for all at once, with
  * room to spare, as the demo voice lets one speak and 16 wait.
  */

@@ -1,6 +1,6 @@
 import http from 'node:http';
-import { type AddressInfo } from 'node:net';
-import { HEAVY, SPEECH } from '../src/accountLoad';
+import net, { type AddressInfo } from 'node:net';
+import { HEAVY, LISTS, SPEECH } from '../src/accountLoad';
 import { type ChatProvider, type Providers, type TtsProvider } from '../src/relays/types';
 import { API, build, type TestApp } from './helpers/build';
 import { type Family, learningRecordBody, registerFamily } from './helpers/family';
@@ -141,5 +141,34 @@ describe('requests of one account under way at once', () => {
     expect(answer).toBe(429);
     providers.held.release();
     await Promise.all(under);
+  });
+
+  it("holds no more of one account's list reads than its bound, however slowly they are read", async () => {
+    // About 25 MB of lessons: more than a connection's buffers take while its reader waits.
+    const conversation = Array.from({ length: 95 }, (_, k) => ({ id: `m${k}`, role: 'ai', content: '字'.repeat(6500), timestamp: '2025-03-01T08:00:01.000Z' }));
+    for (let k = 0; k < 14; k += 1) {
+      const saved = await ask(loopback(11, 0), '/learning-records', learningRecordBody({ id: `big${k}`, conversation }), family.childToken);
+      expect(saved.status).toBe(200);
+    }
+    const request = `GET ${API}/learning-records?childId=${family.childId} HTTP/1.1\r\nHost: t\r\nAuthorization: Bearer ${family.childToken}\r\n\r\n`;
+    // Readers that take the first bytes of their answer and then nothing more.
+    const slow = await Promise.all(
+      Array.from({ length: LISTS.most }, (_, i) =>
+        new Promise<net.Socket>((resolve) => {
+          const socket = net.connect({ host: '127.0.0.1', port, localAddress: loopback(11, i + 1) }, () => socket.write(request));
+          socket.once('data', () => {
+            socket.pause();
+            resolve(socket);
+          });
+        }),
+      ),
+    );
+    const refused = await postFrom(port, loopback(11, 100), `/learning-records?childId=${family.childId}`, {}, {
+      method: 'GET',
+      headers: { authorization: `Bearer ${family.childToken}` },
+    }).catch(() => null);
+    slow.forEach((socket) => socket.destroy());
+    expect(refused?.status).toBe(429);
+    expect(JSON.parse(refused!.body)).toEqual({ error: LISTS.refusal });
   });
 });

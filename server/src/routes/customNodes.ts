@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { LISTS } from '../accountLoad';
 import { type AppContext, childId } from '../context';
 import { isoTime } from '../ids';
 import { customNodeSchema, errorResponses, id, label, okSchema } from '../models';
@@ -21,7 +22,7 @@ const body = obj({
 export async function customNodeRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const nodes = customNodesRepo(ctx.db);
 
-  api.get('/custom-nodes', { schema: { response: { 200: arr(customNodeSchema), ...errorResponses } } }, async (req, reply) => {
+  api.get('/custom-nodes', { config: { inFlight: LISTS }, schema: { response: { 200: arr(customNodeSchema), ...errorResponses } } }, async (req, reply) => {
     const child = childId(req);
     return sendList(req, reply, await childListTag(ctx.db, 'custom_nodes', child), async () =>
       (await nodes.ofChild(child)).map(toCustomNode),

@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { LISTS } from '../accountLoad';
 import { type AppContext, parentId, reachableChild } from '../context';
 import { ApiError } from '../errors';
 import { isoTime } from '../ids';
@@ -80,7 +81,7 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
 
   api.get<{ Querystring: Static<typeof query> }>(
     '/learning-records',
-    { schema: { querystring: query, response: { 200: arr(learningRecordSchema), ...errorResponses } } },
+    { config: { inFlight: LISTS }, schema: { querystring: query, response: { 200: arr(learningRecordSchema), ...errorResponses } } },
     async (req, reply) => {
       const child = await reachableChild(ctx, req, req.query.childId);
       const tag = await childListTag(ctx.db, 'learning_records', child);
@@ -90,7 +91,7 @@ export async function learningRecordRoutes(api: FastifyInstance, ctx: AppContext
 
   api.get(
     '/learning-records/by-parent',
-    { schema: { response: { 200: arr(learningRecordSchema), ...errorResponses } } },
+    { config: { inFlight: LISTS }, schema: { response: { 200: arr(learningRecordSchema), ...errorResponses } } },
     async (req, reply) => {
       const parent = parentId(req);
       const tag = await parentListTag(ctx.db, 'learning_records', parent);

@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { LISTS } from '../accountLoad';
 import { type AppContext, childId } from '../context';
 import { badRequest } from '../errors';
 import { isoTime } from '../ids';
@@ -24,7 +25,7 @@ export async function quizRecordRoutes(api: FastifyInstance, ctx: AppContext): P
 
   api.get(
     '/quiz-records',
-    { schema: { response: { 200: arr(quizRecordSchema), ...errorResponses } } },
+    { config: { inFlight: LISTS }, schema: { response: { 200: arr(quizRecordSchema), ...errorResponses } } },
     async (req, reply) => {
       const child = childId(req);
       return sendList(req, reply, await childListTag(ctx.db, 'quiz_records', child), () => quizzes.ofChildJson(child));

@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { LISTS } from '../accountLoad';
 import { type AppContext, childId } from '../context';
 import { notFound } from '../errors';
 import { isoTime } from '../ids';
@@ -27,7 +28,7 @@ const completeBody = obj({ completedAt: optional(dateTime()) });
 export async function reviewItemRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
   const items = reviewItemsRepo(ctx.db);
 
-  api.get('/review-items', { schema: { response: { 200: arr(reviewItemSchema), ...errorResponses } } }, async (req, reply) => {
+  api.get('/review-items', { config: { inFlight: LISTS }, schema: { response: { 200: arr(reviewItemSchema), ...errorResponses } } }, async (req, reply) => {
     const child = childId(req);
     return sendList(req, reply, await childListTag(ctx.db, 'review_items', child), async () =>
       (await items.ofChild(child)).map(toReviewItem),

@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { LISTS } from '../accountLoad';
 import { type AppContext, childId } from '../context';
 import { isoTime, newId } from '../ids';
 import { dateTime, errorResponses, id, label, treeConfirmationSchema } from '../models';
@@ -15,7 +16,7 @@ export async function treeConfirmationRoutes(api: FastifyInstance, ctx: AppConte
 
   api.get(
     '/tree-confirmations',
-    { schema: { response: { 200: arr(treeConfirmationSchema), ...errorResponses } } },
+    { config: { inFlight: LISTS }, schema: { response: { 200: arr(treeConfirmationSchema), ...errorResponses } } },
     async (req, reply) => {
       const child = childId(req);
       return sendList(req, reply, await childListTag(ctx.db, 'tree_confirmations', child), async () =>

@@ -1,4 +1,5 @@
 import { type FastifyInstance } from 'fastify';
+import { LISTS } from '../accountLoad';
 import { type AppContext, childId } from '../context';
 import { notFound } from '../errors';
 import { isoTime } from '../ids';
@@ -32,7 +33,7 @@ export async function wrongItemRoutes(api: FastifyInstance, ctx: AppContext): Pr
 
   api.get(
     '/wrong-items',
-    { schema: { response: { 200: arr(wrongItemSchema), ...errorResponses } } },
+    { config: { inFlight: LISTS }, schema: { response: { 200: arr(wrongItemSchema), ...errorResponses } } },
     async (req, reply) => {
       const child = childId(req);
       return sendList(req, reply, await childListTag(ctx.db, 'wrong_items', child), () => items.ofChildJson(child));

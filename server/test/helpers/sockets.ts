@@ -9,7 +9,7 @@ export interface SocketAnswer {
 }
 
 /**
- * A JSON request (POST unless told) to the service over a real connection from the given loopback address (any of
+ * A JSON request (POST unless told; a GET sends no body) to the service over a real connection from the given loopback address (any of
  * 127.0.0.0/8 is this machine's), each on a connection of its own unless an agent is given.
  */
 export function postFrom(
@@ -28,7 +28,7 @@ export function postFrom(
         agent: options.agent,
         method: options.method ?? 'POST',
         path: `${API}${path}`,
-        headers: { 'content-type': 'application/json', ...options.headers },
+        headers: { ...(options.method === 'GET' ? {} : { 'content-type': 'application/json' }), ...options.headers },
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -38,7 +38,7 @@ export function postFrom(
       },
     );
     req.on('error', reject);
-    req.end(JSON.stringify(body));
+    req.end(options.method === 'GET' ? undefined : JSON.stringify(body));
   });
 }
 
