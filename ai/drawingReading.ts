@@ -10,8 +10,12 @@ const OCR_INSTRUCTIONS =
   '你是一个OCR识别专家。请识别图片中手写的文字、公式、图形等内容。如果是文字就直接输出文字内容，如果是数学公式则用文字描述公式，如果是图形则简要描述图形含义。只输出识别结果，不要其他说明。' +
   `如果图片内容无法识别或为空白，回复"${UNREADABLE_DRAWING}"。`;
 
-/** The text read from a PNG (Base64 without prefix); "无法识别" when the request fails in any way. */
-export async function recognizeDrawing(pngBase64: string): Promise<string> {
+/**
+ * The text read from a PNG (Base64 without prefix); "无法识别" when the request fails in any way,
+ * the failure handed to `onFailure` first, so that a caller can tell the connection's from a board
+ * that cannot be read.
+ */
+export async function recognizeDrawing(pngBase64: string, onFailure?: (err: unknown) => void): Promise<string> {
   const messages: LlmMessage[] = [
     { role: 'system', content: OCR_INSTRUCTIONS },
     {
@@ -24,7 +28,8 @@ export async function recognizeDrawing(pngBase64: string): Promise<string> {
   ];
   try {
     return await callKimiChat(messages, undefined, 1, true, timeLimit('drawingReading'));
-  } catch {
+  } catch (err) {
+    onFailure?.(err);
     return UNREADABLE_DRAWING;
   }
 }

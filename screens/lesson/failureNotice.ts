@@ -1,12 +1,14 @@
 // The short line that tells the pupil, where it looks, that the connection let a step of the
-// lesson down: what zu did not hear, zu's voice that did not come, the dictation that got no text.
+// lesson down: what zu did not hear, zu's voice that did not come, the board zu did not see, the
+// dictation that got no text.
 import { RequestFailure } from '@/api/failure';
 
-export type NoticeSubject = 'heard' | 'voice' | 'dictation';
+export type NoticeSubject = 'heard' | 'voice' | 'board' | 'dictation';
 
 const TEXTS: Record<NoticeSubject, { network: string; server: string }> = {
   heard: { network: '网络不稳定，请再说一遍', server: '服务暂时不可用，请再说一遍' },
   voice: { network: '网络不稳定，zu的声音没能播放', server: '语音服务暂时不可用，zu的声音没能播放' },
+  board: { network: '网络不稳定，zu没能看到板书', server: '服务暂时不可用，zu没能看到板书' },
   dictation: { network: '网络不稳定，刚才的话没能识别', server: '语音识别暂时不可用，刚才的话没能识别' },
 };
 

@@ -203,7 +203,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
   }
 
   /** Tells the pupil what the connection let down, when it was the connection's or the service's. */
-  function tell(subject: 'heard' | 'voice', err: unknown): void {
+  function tell(subject: 'heard' | 'voice' | 'board', err: unknown): void {
     const notice = failureNotice(subject, err);
     if (notice) change({ notice });
   }
@@ -581,6 +581,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     const at = epoch;
     change({ boardBusy: true });
     let text: string;
+    let readingFailure: unknown = null;
     try {
       const png = await board.capture();
       if (!isCurrent(at)) return;
@@ -588,7 +589,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
         change({ boardBusy: false });
         return;
       }
-      text = await recognizeDrawing(png);
+      text = await recognizeDrawing(png, (err) => (readingFailure = err));
     } catch (err) {
       console.warn('Board recognition error:', err);
       if (isCurrent(at)) change({ boardBusy: false });
@@ -596,6 +597,8 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
     }
     if (!isCurrent(at)) return;
     change({ boardBusy: false });
+    // A board the connection kept from zu is told; one that cannot be read stays silent.
+    if (readingFailure !== null) tell('board', readingFailure);
     if (!text || text === UNREADABLE_DRAWING || text.includes('空白')) return;
 
     change({ boardText: text });
@@ -627,6 +630,7 @@ export function createTurnLoop({ child, subject, point }: TurnLoopOptions): Turn
       console.warn('Board recognition error:', err);
       // Nothing came: no empty "..." line stays in the chat or the record.
       dropLine(lineId);
+      tell('board', err);
     } finally {
       if (isCurrent(at)) change({ boardReplies: view.boardReplies - 1 });
     }

@@ -945,6 +945,37 @@ describe('blackboard turns', () => {
     ]);
   });
 
+  it.each([
+    ['no connection', { fail: new TypeError('Network request failed') }, '网络不稳定，zu没能看到板书'],
+    ['503', { status: 503, json: { error: '服务繁忙' } }, '服务暂时不可用，zu没能看到板书'],
+    ['400', { status: 400, json: { error: '图片格式不支持' } }, ''],
+  ] as [string, FakeAnswer, string][])('a reading that fails with %s is told by its line (none for a refusal), and shows and sends nothing', async (_, answer, notice) => {
+    await toRecording();
+    loop.setBoard(board);
+    httpFake.on('POST', '/ai/kimi/chat', answer);
+    loop.handleBlackboardExport(2);
+    await settle();
+    expect(view()).toMatchObject({ boardBusy: false, boardText: '', notice, recording: true });
+    expect(view().messages).toHaveLength(1);
+    expect(sseFake.streams).toHaveLength(0);
+    expect(alertCalls).toEqual([]);
+  });
+
+  it('a reply to the board that fails before any text is told, and the next voice turn clears the line', async () => {
+    await toRecording();
+    loop.setBoard(board);
+    readingGives('1/2 + 1/3');
+    loop.handleBlackboardExport(3);
+    await settle();
+    sseFake.last().emitError('', undefined);
+    await settle();
+    expect(view().messages.map((m) => m.content)).toEqual([GREETING, '📝 板书：1/2 + 1/3']);
+    expect(view()).toMatchObject({ boardReplies: 0, notice: '网络不稳定，zu没能看到板书', recording: true });
+
+    await voiceTurn('然后通分');
+    expect(view().notice).toBe('');
+  });
+
   it('starts no second reading while one is under way, but does while a reply streams', async () => {
     await toRecording();
     loop.setBoard(board);
