@@ -96,24 +96,52 @@ describe('requests of one account under way at once', () => {
     expect((await again).status).toBe(200);
   });
 
-  it('gives the place of a client that left back', async () => {
+  /** Connections the service holds open. */
+  const connections = () => new Promise<number>((resolve) => t.app.server.getConnections((_err, n) => resolve(n)));
+
+  /** Fills the account's heavy places with chat requests that the model holds: their answers. */
+  const fillHeavy = (block: number, agents?: http.Agent[]) =>
+    Array.from({ length: HEAVY.most }, (_, i) => ask(loopback(block, i), '/ai/kimi/chat', chatBody, family.childToken, agents?.[i]).catch(() => null));
+
+  it('holds the place of a client that left until its work has ended, and gives it back then', async () => {
     const agents = Array.from({ length: HEAVY.most }, () => new http.Agent({ keepAlive: false }));
-    const under = agents.map((agent, i) => ask(loopback(9, i), '/ai/kimi/chat', chatBody, family.childToken, agent).catch(() => null));
+    const under = fillHeavy(9, agents);
     await until(() => providers.held.calls === HEAVY.most);
     agents[0].destroy();
-    // Refused until the service has seen the connection close; then taken (it reaches the model).
-    let taken: Promise<SocketAnswer> | null = null;
-    for (let i = 0; !taken; i += 1) {
-      const next = ask(loopback(9, 100 + i), '/ai/kimi/chat', chatBody, family.childToken);
-      const reached = until(() => providers.held.calls === HEAVY.most + 1).then(() => null);
-      const answer = await Promise.race([next, reached]);
-      if (answer) expect(answer.status).toBe(429);
-      else taken = next;
-    }
+    await (async () => {
+      while ((await connections()) > HEAVY.most - 1) await new Promise((resolve) => setTimeout(resolve, 5));
+    })();
+    // Its call to the model is still under way, and its body in memory.
+    expect((await ask(loopback(9, 100), '/ai/kimi/chat', chatBody, family.childToken)).status).toBe(429);
     providers.held.release();
-    expect((await taken).status).toBe(200);
-    const rest = (await Promise.all(under)).filter((a): a is SocketAnswer => a !== null);
-    expect(rest.map((a) => a.status)).toEqual(Array(HEAVY.most - 1).fill(200));
+    const answered = (await Promise.all(under)).filter((a): a is SocketAnswer => a !== null);
+    expect(answered.map((a) => a.status)).toEqual(Array(HEAVY.most - 1).fill(200));
+    // Every place is back.
+    const again = fillHeavy(12);
+    await until(() => providers.held.calls === 2 * HEAVY.most);
+    providers.held.release();
+    expect((await Promise.all(again)).map((a) => a?.status)).toEqual(Array(HEAVY.most).fill(200));
+  });
+
+  it('gives the place of a body that never came in full back', async () => {
+    for (let i = 0; i < HEAVY.most; i += 1) {
+      await new Promise<void>((resolve) => {
+        const socket = net.connect({ host: '127.0.0.1', port, localAddress: loopback(13, i) }, () => {
+          socket.write(
+            `POST ${API}/learning-records HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\nContent-Length: 100000\r\nAuthorization: Bearer ${family.childToken}\r\n\r\n{"id":"`,
+          );
+          setTimeout(() => socket.destroy(), 20);
+        });
+        socket.on('close', () => resolve());
+      });
+    }
+    await (async () => {
+      while ((await connections()) > 0) await new Promise((resolve) => setTimeout(resolve, 5));
+    })();
+    const full = fillHeavy(14);
+    await until(() => providers.held.calls === HEAVY.most);
+    providers.held.release();
+    expect((await Promise.all(full)).map((a) => a?.status)).toEqual(Array(HEAVY.most).fill(200));
   });
 
   it('refuses a large body past the bound before reading it', async () => {
