@@ -1,4 +1,10 @@
-import { MAX_FAILED_SIGN_INS, SIGN_IN_WINDOW_MS, TOO_MANY_SIGN_INS } from '../src/auth/attemptLimits';
+import {
+  ACCOUNT_CHECK_WINDOW_MS,
+  MAX_ACCOUNT_CHECKS,
+  MAX_FAILED_SIGN_INS,
+  SIGN_IN_WINDOW_MS,
+  TOO_MANY_SIGN_INS,
+} from '../src/auth/attemptLimits';
 import { CODE_KEPT_MS, CODE_LIFETIME_MS, VERIFIED_WINDOW_MS } from '../src/auth/phoneCodes';
 import { loadConfig } from '../src/config';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
@@ -68,6 +74,21 @@ describe.each(BACKENDS)('accounts on %s', (backend) => {
     // The refused registration did not use up the verification.
     const retry = await post(t, '/auth/parent/register', registrationBody('13800000003', 'S77777777'));
     expect(retry.statusCode).toBe(200);
+  });
+
+  it("tries only so many child account names with one phone's check, as a parent adding children does", async () => {
+    const family = await registerFamily(t);
+    t.clock.advance(61_000);
+    await sendAndVerify(t, '13800000004');
+    const probes = [];
+    for (let i = 0; i <= MAX_ACCOUNT_CHECKS; i += 1) {
+      const name = i % 2 === 0 ? family.childAccount : family.childAccount.toLowerCase();
+      probes.push((await post(t, '/auth/parent/register', registrationBody('13800000004', name))).statusCode);
+    }
+    expect(probes).toEqual([...Array(MAX_ACCOUNT_CHECKS).fill(409), 429]);
+    // Past the window, the family registers with a name of its own.
+    t.clock.advance(ACCOUNT_CHECK_WINDOW_MS);
+    expect((await post(t, '/auth/parent/register', registrationBody('13800000004', 'S80000004'))).statusCode).toBe(200);
   });
 
   it('refuses wrong credentials with 401 without telling which half was wrong', async () => {

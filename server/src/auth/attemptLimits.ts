@@ -91,7 +91,7 @@ export const MAX_NETWORK_CODES = MAX_SERVICE_CODES / 20;
 export const TOO_MANY_CODES = '验证码发送过于频繁，请稍后再试';
 
 export const ACCOUNT_CHECK_WINDOW_MS = 15 * MINUTE;
-/** Child account names one parent may try (adding or renaming a child). */
+/** Child account names one parent (or one phone's check, registering) may try: adding or renaming a child. */
 export const MAX_ACCOUNT_CHECKS = 30;
 export const TOO_MANY_ACCOUNT_CHECKS = '操作过于频繁，请稍后再试';
 
@@ -155,9 +155,10 @@ export function codeSendBudgets(source: string, perSource: number): Budget[] {
   ];
 }
 
-export function accountCheckBudgets(parentId: string): Budget[] {
+/** Account-name checks of a parent (by id) or of a registration (by `phone:` and its number). */
+export function accountCheckBudgets(who: string): Budget[] {
   return [
-    { key: `account-check:${parentId}`, max: MAX_ACCOUNT_CHECKS, windowMs: ACCOUNT_CHECK_WINDOW_MS, onSuccess: 'keep' },
+    { key: `account-check:${who}`, max: MAX_ACCOUNT_CHECKS, windowMs: ACCOUNT_CHECK_WINDOW_MS, onSuccess: 'keep' },
   ];
 }
 

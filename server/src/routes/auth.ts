@@ -1,5 +1,5 @@
 import { type FastifyInstance } from 'fastify';
-import { codeSendBudgets, sourceOf, TOO_MANY_CODES } from '../auth/attemptLimits';
+import { accountCheckBudgets, codeSendBudgets, sourceOf, TOO_MANY_ACCOUNT_CHECKS, TOO_MANY_CODES } from '../auth/attemptLimits';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { checkInTurn, claimSignIn, hashInTurn } from '../auth/passwordTurns';
 import { type AppContext } from '../context';
@@ -68,6 +68,8 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
       checkGrade(b.childSchoolStage, b.childGrade);
       await ctx.codes.requireRecentVerification(b.phone);
       if (await accounts.findParentByPhone(b.phone)) throw conflict(PHONE_TAKEN);
+      // Whether a name is taken tells which accounts exist: one phone's check tries only so many.
+      await ctx.limits.claim(accountCheckBudgets(`phone:${b.phone}`), TOO_MANY_ACCOUNT_CHECKS);
       if (await accounts.findChildByAccount(b.childAccount)) throw conflict(ACCOUNT_TAKEN);
 
       const now = isoTime(ctx.now());
