@@ -57,6 +57,8 @@ export interface BuildOptions {
   mostAttemptRows?: number;
 }
 
+export const SERVICE_CLOSING = '服务繁忙，请稍后再试';
+
 const waitFor = (ms: number) => (ms > 0 ? new Promise<void>((resolve) => setTimeout(resolve, ms)) : Promise.resolve());
 
 /**
@@ -68,6 +70,20 @@ function holdsBadText(value: unknown): boolean {
   if (Array.isArray(value)) return value.some(holdsBadText);
   if (value && typeof value === 'object') return Object.entries(value).some(([k, v]) => holdsBadText(k) || holdsBadText(v));
   return false;
+}
+
+/**
+ * A request that still comes on an open connection while the service closes (a restart) is answered
+ * 503 at once, as the busy service is, and its connection closed: the app tries it again later.
+ */
+function answerWhileClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (_req, reply) => {
+    if (closing) return reply.code(503).header('connection', 'close').header('retry-after', '5').send({ error: SERVICE_CLOSING });
+  });
 }
 
 /** Whether the request comes with a body for the JSON parser. */
@@ -117,6 +133,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     trustProxy: proxyTrustFunction(config.trustProxy),
     // Types are checked as sent (no turning "3" into 3); unknown members of closed objects are removed.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false } },
+    // Requests that come while the service closes are answered below, in the family's language.
+    return503OnClosing: false,
     frameworkErrors: (error, req, reply) => {
       (reply as FastifyReply).code(400).send({ error: '请求地址无效' });
     },
@@ -175,6 +193,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     });
   });
   app.setErrorHandler(errorHandler);
+  answerWhileClosing(app);
   refuseLongBodies(app, BODY_LIMITS.small);
   await registerWebDelivery(app, { webDir: config.webDir, apiPrefix: API_PREFIX });
 
