@@ -71,8 +71,13 @@ let indexLoad: Promise<QueueIndex> | null = null;
 const held = new Map<string, PendingWrite>();
 /** Each entry's own storage write, awaited before it is sent. */
 const stored = new Map<string, Promise<void>>();
+/** An outcome as the queue settles it; a kept entry's maker adds its own notice of the taking. */
+type Settled = { status: 'accepted' } | { status: 'queued' } | { status: 'refused'; error: string };
+
 /** The callers waiting for the fate of their entry. */
-const waiting = new Map<string, (outcome: WriteOutcome) => void>();
+const waiting = new Map<string, (outcome: Settled) => void>();
+/** The makers of kept entries, told when the backend has taken theirs. */
+const takenNotices = new Map<string, () => void>();
 let storageChain: Promise<void> = Promise.resolve();
 let lane: Lane | null = null;
 let flushing: Promise<void> | null = null;
@@ -161,6 +166,7 @@ function remove(of: QueueIndex, childId: string, entryId: string): void {
   else delete of[childId];
   held.delete(entryId);
   stored.delete(entryId);
+  takenNotices.delete(entryId);
   void inStorage(() => storage.removeItem(entryKey(childId, entryId)));
   if (of === index) void writeIndex(of);
 }
@@ -179,7 +185,7 @@ async function entryOf(childId: string, entryId: string): Promise<PendingWrite |
   }
 }
 
-function settle(entryId: string, outcome: WriteOutcome): void {
+function settle(entryId: string, outcome: Settled): void {
   const resolve = waiting.get(entryId);
   waiting.delete(entryId);
   resolve?.(outcome);
@@ -231,7 +237,8 @@ async function sendOnce(write: ChildWrite): Promise<WriteOutcome> {
  * (after the writes made before it); the outcome tells whether the backend took it, refused it
  * (dropped), or whether it stays kept on the device to be sent later, as it does when no answer has
  * come within `answerWaitMs` (the send goes on meanwhile). Outside that child's session
- * it is only kept. At the bound it is not kept and the pupil is told.
+ * it is only kept. At the bound it is not kept and the pupil is told. A kept write's `taken`
+ * resolves when a later send in this run gets the backend's acceptance.
  */
 export async function submitWrite(childId: string, write: ChildWrite): Promise<WriteOutcome> {
   const entry: PendingWrite = { id: generateId(), childId, write, madeAt: new Date().toISOString() };
@@ -253,18 +260,20 @@ export async function submitWrite(childId: string, write: ChildWrite): Promise<W
 
   of[childId] = [...list, { id: entry.id, bytes }];
   held.set(entry.id, entry);
+  const taken = new Promise<void>((resolve) => takenNotices.set(entry.id, resolve));
+  const kept: WriteOutcome = { status: 'queued', taken };
   void writeIndex(of);
   if (!indexUnreadable) stored.set(entry.id, inStorage(() => storage.setItem(entryKey(childId, entry.id), text)));
 
   // Outside the child's session, or while the backend cannot be reached, the write waits its turn:
   // the back-off's next try, or the next answer of the backend, sends it.
   const sending = laneOf(childId);
-  if (!sending || sending.failing) return { status: 'queued' };
+  if (!sending || sending.failing) return kept;
   const outcome = new Promise<WriteOutcome>((resolve) => {
     const late = setTimeout(() => settle(entry.id, { status: 'queued' }), PENDING_LIMITS.answerWaitMs);
     waiting.set(entry.id, (answered) => {
       clearTimeout(late);
-      resolve(answered);
+      resolve(answered.status === 'queued' ? kept : answered);
     });
   });
   void flush();
@@ -350,7 +359,7 @@ async function flushLane(of: Lane): Promise<void> {
     await stored.get(entry.id)?.catch(() => undefined);
     if (!isCurrent(of)) return;
 
-    let outcome: WriteOutcome;
+    let outcome: Settled;
     try {
       await sendChildWrite(entry.write);
       outcome = { status: 'accepted' };
@@ -365,9 +374,11 @@ async function flushLane(of: Lane): Promise<void> {
       outcome = { status: 'refused', error };
     }
     // Whatever became of the session meanwhile, the backend's answer stands for this entry.
+    const toldTaken = takenNotices.get(entry.id);
     if (outcome.status === 'accepted') noteTaken(entry);
     remove(queue, of.childId, entry.id);
     settle(entry.id, outcome);
+    if (outcome.status === 'accepted') toldTaken?.();
     of.failing = false;
     of.retryMs = PENDING_LIMITS.firstRetryMs;
   }
@@ -428,6 +439,7 @@ export function forgetPendingWrites(): void {
   indexUnreadable = false;
   held.clear();
   stored.clear();
+  takenNotices.clear();
   takenDuringLoads.clear();
   settleWaitingAsKept();
   toldFullInSession = -1;

@@ -73,6 +73,13 @@ export interface ChildWriteOptions {
  */
 export type WriteOutcome =
   | { status: 'accepted' }
-  | { status: 'queued' }
+  | {
+      status: 'queued';
+      /**
+       * Resolves once the backend has taken the kept write in this run of the app (or answered that
+       * it holds it already); never when the write is dropped or the app starts anew. Never rejects.
+       */
+      taken: Promise<void>;
+    }
   | { status: 'refused'; error: string }
   | { status: 'notKept' };

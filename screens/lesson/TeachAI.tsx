@@ -165,7 +165,14 @@ export function TeachAI() {
               if (mounted.current) setComment(text);
             },
             onSaved: (outcome) => {
-              if (mounted.current && (outcome.status === 'queued' || outcome.status === 'notKept')) setSaveNote(outcome.status);
+              if (!mounted.current || (outcome.status !== 'queued' && outcome.status !== 'notKept')) return;
+              setSaveNote(outcome.status);
+              // Once the backend has the kept record, the line would no longer be true.
+              if (outcome.status === 'queued') {
+                void outcome.taken.then(() => {
+                  if (mounted.current) setSaveNote((note) => (note === 'queued' ? null : note));
+                });
+              }
             },
           }),
       },

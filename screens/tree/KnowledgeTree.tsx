@@ -82,7 +82,14 @@ export function KnowledgeTree({ navigation }: KnowledgeTreeProps) {
     const confirmedFor = { childId: child.id, subject };
     void confirmTree(child.id, subject).then((outcome) => {
       if (!mounted.current || (outcome.status !== 'queued' && outcome.status !== 'notKept')) return;
-      setSaveNote({ ...confirmedFor, note: outcome.status });
+      const note: TreeSaveNote = { ...confirmedFor, note: outcome.status };
+      setSaveNote(note);
+      // Once the backend has this confirmation, its line goes; a later one's line stays.
+      if (outcome.status === 'queued') {
+        void outcome.taken.then(() => {
+          if (mounted.current) setSaveNote((shown) => (shown === note ? null : shown));
+        });
+      }
     });
   };
   const shownNote = saveNote && saveNote.childId === childId && saveNote.subject === subject ? saveNote.note : null;

@@ -22,6 +22,7 @@ import {
 import { loginChild, logout, restoreSession } from '@/store/session';
 import { getState, update } from '@/store/store';
 import type { Child, LearningRecord } from '@/domain';
+import type { WriteOutcome } from '@/store/types';
 import { customNode, learningRecord, reviewItem, settle, wrongItem } from '@/test/factories';
 
 import { childA, childB, freshStore, jwt, PAYLOAD } from './harness';
@@ -31,6 +32,8 @@ jest.mock('@/platform/storage', () => jest.requireActual('@/platform/storage/fak
 jest.mock('@/platform/alert', () => jest.requireActual('@/platform/alert/fake'));
 
 const NOW = new Date('2025-03-01T08:30:00.000Z');
+/** A write kept on the device, with its notice of the backend taking it. */
+const KEPT = { status: 'queued', taken: expect.any(Promise) };
 const offline: FakeAnswer = { fail: new TypeError('Network request failed') };
 
 /** What the backend answers every record write with, changed by the tests as the network changes. */
@@ -112,7 +115,7 @@ describe('what becomes of a write the backend did not take', () => {
     ['429', { status: 429, json: { error: '请求过于频繁' } }],
   ])('%s: kept, shown, and sent once the backend answers again', async (_name, failure) => {
     writeAnswer = failure;
-    await expect(addLearningRecord(lesson('l1'))).resolves.toEqual({ status: 'queued' });
+    await expect(addLearningRecord(lesson('l1'))).resolves.toEqual(KEPT);
     expect(getState().learningRecords.map((r) => r.id)).toEqual(['l1']);
     expect(keptCount('c1')).toBe(1);
 
@@ -124,7 +127,7 @@ describe('what becomes of a write the backend did not take', () => {
 
   it('401: kept before the sign-out, and sent after the same child signs in again with the new password', async () => {
     writeAnswer = { status: 401, json: { error: '登录已过期' } };
-    await expect(addLearningRecord(lesson('l1'))).resolves.toEqual({ status: 'queued' });
+    await expect(addLearningRecord(lesson('l1'))).resolves.toEqual(KEPT);
     expect(getState().isLoggedIn).toBe(false);
     expect(getToken()).toBeNull();
     expect(keptCount('c1')).toBe(1);
@@ -173,7 +176,7 @@ describe('a write whose answer is late', () => {
     expect([outcome, getState().learningRecords.length]).toEqual([null, 0]);
 
     await jest.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ status: 'queued' });
+    expect(outcome).toEqual(KEPT);
     expect(getState().learningRecords.map((r) => r.id)).toEqual(['l1']);
     expect(getState().customNodes).toEqual([]);
     await jest.advanceTimersByTimeAsync(1_000);
@@ -188,6 +191,93 @@ describe('a write whose answer is late', () => {
     expect(httpFake.requestsTo('POST', '/custom-nodes')).toHaveLength(1);
     expect(keptCount('c1')).toBe(0);
     expect(getState().learningRecords.map((r) => r.id)).toEqual(['l1']);
+  });
+});
+
+describe('the maker of a kept write hears when the backend has it', () => {
+  /** Whether the kept outcome's `taken` has resolved by now. */
+  function watchTaken(outcome: WriteOutcome): () => boolean {
+    if (outcome.status !== 'queued') throw new Error(`not kept: ${outcome.status}`);
+    let taken = false;
+    void outcome.taken.then(() => (taken = true));
+    return () => taken;
+  }
+
+  it('an answer that comes after the wait for it is over', async () => {
+    const gate = httpFake.deferred();
+    httpFake.on('POST', '/learning-records', gate.handler);
+    const made = addLearningRecord(lesson('l1'));
+    await jest.advanceTimersByTimeAsync(PENDING_LIMITS.answerWaitMs);
+    const taken = watchTaken(await made);
+    await jest.advanceTimersByTimeAsync(1_000);
+    expect(taken()).toBe(false);
+
+    gate.resolve({ json: {} });
+    await settle(60);
+    expect(taken()).toBe(true);
+    expect(keptCount('c1')).toBe(0);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['the back-off', () => jest.advanceTimersByTimeAsync(PENDING_LIMITS.firstRetryMs * 3)],
+    [
+      'the next answer of the backend',
+      async () => {
+        httpFake.on('GET', '/ai/memory/c1', { json: { facts: [] } });
+        await apiGet('/ai/memory/c1');
+        await settle(60);
+      },
+    ],
+  ])('a write kept after failures and sent by %s', async (_name, sendLater) => {
+    writeAnswer = offline;
+    const first = watchTaken(await addLearningRecord(lesson('l1')));
+    // Made while the backend cannot be reached: kept at once, without a try of its own.
+    const second = watchTaken(await confirmTree('c1', '数学'));
+    await jest.advanceTimersByTimeAsync(PENDING_LIMITS.firstRetryMs);
+    expect(lessonPosts()).toHaveLength(2);
+    expect([first(), second()]).toEqual([false, false]);
+
+    writeAnswer = { json: {} };
+    await sendLater();
+    expect([first(), second()]).toEqual([true, true]);
+  });
+
+  it('a kept write the backend then refuses is never told as taken', async () => {
+    writeAnswer = offline;
+    const taken = watchTaken(await addLearningRecord(lesson('l1')));
+    writeAnswer = { status: 400, json: { error: '坏的' } };
+    await jest.advanceTimersByTimeAsync(PENDING_LIMITS.firstRetryMs);
+    expect(lessonPosts()).toHaveLength(2);
+    expect(keptCount('c1')).toBe(0);
+    await jest.advanceTimersByTimeAsync(PENDING_LIMITS.lastRetryMs * 2);
+    expect(taken()).toBe(false);
+  });
+
+  it("another child's sends tell nothing; the child's next session tells each entry of its own", async () => {
+    writeAnswer = offline;
+    const l1 = watchTaken(await addLearningRecord(lesson('l1')));
+    const l2 = watchTaken(await addLearningRecord(lesson('l2')));
+    logout();
+
+    writeAnswer = { json: {} };
+    await signInAgain(childB, 'tokB');
+    const b1 = watchTaken(await addLearningRecord(lesson('b1', { childId: 'c1' })));
+    await addLearningRecord(lesson('b2', { childId: 'c2' }));
+    await jest.advanceTimersByTimeAsync(PENDING_LIMITS.lastRetryMs);
+    expect([l1(), l2(), b1()]).toEqual([false, false, false]);
+
+    // In c1's next session l1 is taken, l2 refused.
+    logout();
+    httpFake.on('POST', '/learning-records', (req) =>
+      JSON.parse(req.body ?? '{}').id === 'l2' ? { status: 409, json: { error: '已存在' } } : { json: {} },
+    );
+    await signInAgain(childA, 'tokA2');
+    expect(bodyIds(lessonPosts().filter((r) => r.headers?.Authorization === 'Bearer tokA2'))).toEqual([
+      'l1',
+      'l2',
+      'b1',
+    ]);
+    expect([l1(), l2(), b1()]).toEqual([true, false, true]);
   });
 });
 
@@ -303,7 +393,7 @@ describe('when kept writes are sent', () => {
     const second = addLearningRecord(lesson('l2'));
     await settle();
     storageFake.setFailing(false);
-    await expect(second).resolves.toEqual({ status: 'queued' });
+    await expect(second).resolves.toEqual(KEPT);
     await addLearningRecord(lesson('l3'));
     await settle();
     expect(keptIndex().c1?.map((e) => e.id)).toHaveLength(1);
@@ -343,7 +433,7 @@ describe('another account on the same device', () => {
 
   it('a write made for a child who is not signed in is only kept', async () => {
     signedIn(childB, 'tokB');
-    await expect(addLearningRecord(lesson('l1'))).resolves.toEqual({ status: 'queued' });
+    await expect(addLearningRecord(lesson('l1'))).resolves.toEqual(KEPT);
     expect(lessonPosts()).toHaveLength(0);
     expect(keptCount('c1')).toBe(1);
   });
@@ -431,8 +521,8 @@ describe('the bound', () => {
 
   it('past 4 MB in all a write is neither sent nor kept, and the pupil is told once', async () => {
     writeAnswer = offline;
-    await expect(addLearningRecord(big('l1'))).resolves.toEqual({ status: 'queued' });
-    await expect(addLearningRecord(big('l2'))).resolves.toEqual({ status: 'queued' });
+    await expect(addLearningRecord(big('l1'))).resolves.toEqual(KEPT);
+    await expect(addLearningRecord(big('l2'))).resolves.toEqual(KEPT);
     await expect(addLearningRecord(big('l3'))).resolves.toEqual({ status: 'notKept' });
     await expect(addWrongItem(wrongItem({ id: 'w1', stem: '题'.repeat(300_000) }))).resolves.toBeUndefined();
     expect(keptCount('c1')).toBe(2);
@@ -440,7 +530,7 @@ describe('the bound', () => {
     // The device still shows what the pupil made, as before.
     expect(getState().learningRecords.map((r) => r.id)).toEqual(['l1', 'l2', 'l3']);
     // Smaller writes still fit.
-    await expect(addLearningRecord(lesson('l4'))).resolves.toEqual({ status: 'queued' });
+    await expect(addLearningRecord(lesson('l4'))).resolves.toEqual(KEPT);
   });
 
   it(`keeps at most ${PENDING_LIMITS.entriesPerChild} writes of one child`, async () => {

@@ -311,6 +311,75 @@ it.each([
   warn.mockRestore();
 });
 
+describe('the kept-on-the-phone line goes once the backend has the record', () => {
+  const KEPT_LINE = '网络不稳定，本次记录已保存在手机上，联网后会自动上传';
+  const keptLine = () => screen.queryByTestId('score-save-note');
+
+  beforeEach(() => {
+    httpFake.on('POST', '/ai/kimi/chat', { json: { choices: [{ message: { content: '好' } }] } });
+  });
+
+  async function endLesson(nav = openLesson({ subject: '数学', point: '分数的意义' })) {
+    await untilRecording();
+    fireEvent.press(screen.getByText('下课 · 获取评分'));
+    act(() => pressAlertButton('确定'));
+    await run(0);
+    expect(screen.getByText('综合评分')).toBeTruthy();
+    return nav;
+  }
+
+  it('an answer that comes after the line showed', async () => {
+    const save = httpFake.deferred();
+    httpFake.on('POST', '/learning-records', save.handler);
+    await endLesson();
+    await run(5_000);
+    expect(keptLine()).toHaveTextContent(KEPT_LINE);
+
+    save.resolve({ json: {} });
+    await run(0);
+    expect(keptLine()).toBeNull();
+    expect(screen.getByText('综合评分')).toBeTruthy();
+  });
+
+  it('a record sent by the back-off once the connection returns', async () => {
+    httpFake.on('POST', '/learning-records', { fail: new TypeError('Network request failed') });
+    await endLesson();
+    await run(0);
+    expect(keptLine()).toHaveTextContent(KEPT_LINE);
+    await run(5_000);
+    expect(httpFake.requestsTo('POST', '/learning-records')).toHaveLength(2);
+    expect(keptLine()).toHaveTextContent(KEPT_LINE);
+
+    httpFake.on('POST', '/learning-records', { json: {} });
+    await run(10_000);
+    expect(httpFake.requestsTo('POST', '/learning-records')).toHaveLength(3);
+    expect(keptLine()).toBeNull();
+  });
+
+  it("an earlier lesson's record, taken after its score view closed, leaves the next lesson's line", async () => {
+    const first = httpFake.deferred();
+    httpFake.on('POST', '/learning-records', first.handler);
+    const nav = await endLesson();
+    await run(5_000);
+    expect(keptLine()).toHaveTextContent(KEPT_LINE);
+    fireEvent.press(screen.getByText('返回知识树'));
+    await run(0);
+    expect(nav.current?.getCurrentRoute()?.name).toBe('KnowledgeTreeMain');
+
+    // The next lesson's record waits behind the first, and then finds no connection.
+    act(() => nav.current?.navigate('知识树', { screen: 'TeachAIFromTree', params: { subject: '数学', point: '小数' } }));
+    await endLesson(nav);
+    await run(5_000);
+    expect(keptLine()).toHaveTextContent(KEPT_LINE);
+    httpFake.on('POST', '/learning-records', { fail: new TypeError('Network request failed') });
+    first.resolve({ json: {} });
+    await run(0);
+    await run(0);
+    expect(httpFake.requestsTo('POST', '/learning-records')).toHaveLength(2);
+    expect(keptLine()).toHaveTextContent(KEPT_LINE);
+  });
+});
+
 describe('the topic choice', () => {
   it('opens without parameters and teaches the chosen custom topic', async () => {
     openLesson(undefined, 'TeachAI');

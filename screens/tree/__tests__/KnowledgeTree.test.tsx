@@ -1,4 +1,4 @@
-import { fireEvent, renderScreen, renderWithProviders, screen, within } from '@/test/render';
+import { act, fireEvent, renderScreen, renderWithProviders, screen, within } from '@/test/render';
 import { getSubjectTree } from '@/curriculum';
 import { httpFake } from '@/platform/http/fake';
 import { addCustomNode, getState } from '@/store';
@@ -161,19 +161,19 @@ describe('the unconfirmed view', () => {
 });
 
 describe('handleConfirm', () => {
-  async function buildMathTree() {
-    press('数学');
-    press('创建你的数学知识树');
+  async function buildTree(subject: string, kept: string[]) {
+    press(subject);
+    press(`创建你的${subject}知识树`);
     for (const name of ['圆', '角']) {
       fireEvent.changeText(screen.getByPlaceholderText('知识点名称'), name);
       fireEvent.press(screen.getByRole('button', { name: '添加' }));
     }
     press('提交并让AI检查 →');
     press('选择要合并的知识点 →');
-    press('根的判别式');
-    press('勾股定理');
+    for (const name of kept) press(name);
     press('确认合并 →');
   }
+  const buildMathTree = () => buildTree('数学', ['根的判别式', '勾股定理']);
 
   it('hands over two own and three kept points as five nodes, then the confirmation, one after another in call order', async () => {
     signInChild(pupil);
@@ -236,6 +236,71 @@ describe('handleConfirm', () => {
     expect(screen.getByTestId('tree-save-note')).toHaveTextContent('网络不稳定，知识树已保存在手机上，联网后会自动上传');
     press('语文');
     expect(screen.queryByTestId('tree-save-note')).toBeNull();
+  });
+
+  describe('the kept-on-the-phone line goes once the backend has the confirmation', () => {
+    const KEPT_LINE = '网络不稳定，知识树已保存在手机上，联网后会自动上传';
+    const keptLine = () => screen.queryByTestId('tree-save-note');
+    const offline = { fail: new TypeError('Network request failed') };
+    const run = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => {
+      jest.clearAllTimers();
+      jest.useRealTimers();
+    });
+
+    it('an answer that comes after the line showed', async () => {
+      signInChild(pupil);
+      const gate = httpFake.deferred();
+      httpFake.on('POST', '/tree-confirmations', gate.handler);
+      renderTab();
+      await buildMathTree();
+      await run(5_000);
+      expect(keptLine()).toHaveTextContent(KEPT_LINE);
+
+      gate.resolve({ json: {} });
+      await run(0);
+      expect(keptLine()).toBeNull();
+      expect(screen.getByTestId('count-知识点')).toHaveTextContent('7知识点');
+    });
+
+    it('a confirmation sent by the back-off once the connection returns', async () => {
+      signInChild(pupil);
+      httpFake.on('POST', '/custom-nodes', offline);
+      renderTab();
+      await buildMathTree();
+      await run(0);
+      expect(keptLine()).toHaveTextContent(KEPT_LINE);
+
+      httpFake.on('POST', '/custom-nodes', { json: {} });
+      await run(5_000);
+      expect(httpFake.requestsTo('POST', '/tree-confirmations')).toHaveLength(1);
+      expect(keptLine()).toBeNull();
+    });
+
+    it("one subject's confirmation taken leaves the line of another still kept", async () => {
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      signInChild(pupil);
+      httpFake.on('POST', '/custom-nodes', offline);
+      renderTab();
+      await buildMathTree();
+      await run(0);
+      await buildTree('语文', []);
+      await run(0);
+      expect(keptLine()).toHaveTextContent(KEPT_LINE);
+
+      // Back online, the backend takes 数学's confirmation but is busy for 语文's.
+      httpFake.on('POST', '/custom-nodes', { json: {} });
+      httpFake.on('POST', '/tree-confirmations', (req) =>
+        JSON.parse(req.body ?? '{}').subject === '数学' ? { json: {} } : { status: 503, json: { error: '服务繁忙' } },
+      );
+      await run(5_000);
+      expect(bodiesTo('POST', '/tree-confirmations').map((b) => b.subject)).toEqual(['数学', '语文']);
+      expect(keptLine()).toHaveTextContent(KEPT_LINE);
+      press('数学');
+      expect(keptLine()).toBeNull();
+    });
   });
 
   it('"查看知识树" on the done step closes the flow; the entry card shows until the confirmation is stored', async () => {
