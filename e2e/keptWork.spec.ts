@@ -1,7 +1,8 @@
 // A finished lesson is never lost to a bad connection: a save the network refuses is kept on the
 // phone, said so on the score view, and reaches the backend once the connection returns, across a
-// restart; a save refused because a parent's password reset ended the session reaches it once the
-// child signs in again with the new password; a tree confirmed while its writes are refused does the same.
+// restart; a save answered late is said to be kept until the backend has it; a save refused because
+// a parent's password reset ended the session reaches it once the child signs in again with the new
+// password; a tree confirmed while its writes are refused does the same.
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { expectAbortedRequests, expectRefusedRequests, registerFamily, screenshotPath, tapPastSplash } from './fixtures';
@@ -73,6 +74,34 @@ test('a lesson whose save the network refuses is kept on the phone and reaches t
   await page.waitForTimeout(12_000);
   expect(await lessonsOnBackend(request, family.token)).toHaveLength(1);
   expectAbortedRequests(pageErrors);
+});
+
+test('a save whose answer comes late shows as kept, and the line goes once the backend has the lesson', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000);
+  await fakeAi(request, { nextReplies: [COMMENT] });
+  const family = await familyWithConfirmedTree(request, 'L', POINT);
+  await signInChild(page, family);
+
+  // A slow line: the lesson's save goes through, but only after the wait for its answer is over.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/backend/learning-records', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await held;
+    return route.continue();
+  });
+  await teachAndEnd(page);
+  await expect(page.getByTestId('score-save-note')).toHaveText(KEPT_LINE, { timeout: 15_000 });
+  expect(await lessonsOnBackend(request, family.token)).toHaveLength(0);
+
+  release();
+  await expect(page.getByTestId('score-save-note')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('综合评分')).toBeVisible();
+  expect(await lessonsOnBackend(request, family.token)).toHaveLength(1);
+  await page.screenshot({ path: screenshotPath('kept-lesson-taken') });
 });
 
 async function childToken(request: APIRequestContext, who: { account: string; password: string }): Promise<string> {
