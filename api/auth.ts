@@ -30,6 +30,13 @@ export function sendVerifyCode(phone: string): Promise<{ devMode?: boolean }> {
   return apiPost<{ devMode?: boolean }>('/auth/send-code', { phone });
 }
 
-export function verifyCode(phone: string, code: string): Promise<{ verified?: boolean; error?: string }> {
-  return apiPost<{ verified?: boolean; error?: string }>('/auth/verify-code', { phone, code });
+/** A code's check: when it passed, the proof that the registration brings back. */
+export interface CodeCheckReply {
+  verified?: boolean;
+  phoneProof?: string;
+  error?: string;
+}
+
+export function verifyCode(phone: string, code: string): Promise<CodeCheckReply> {
+  return apiPost<CodeCheckReply>('/auth/verify-code', { phone, code });
 }

@@ -51,4 +51,6 @@ export interface RegistrationBody {
   childGrade: number;
   /** A senior child's electives as chosen on the last step; left out when none are chosen. */
   childSelectedSubjects?: string[];
+  /** What the phone's passed check answered: the backend registers nobody without it. */
+  phoneProof?: string;
 }

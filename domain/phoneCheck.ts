@@ -1,12 +1,9 @@
 // The backend's refusals of a registration or a password reset whose passed phone check no longer
 // holds: it lapsed (a check serves for 30 minutes), was used up, or its code was replaced by a new
 // one. Only a new code helps then. A backend test holds this list to the backend's own texts.
-/** The refusal of a code that has passed a check already: the backend spends a code as it passes it. */
-export const CODE_SPENT_REFUSAL = '验证码已使用，请重新获取';
-
 export const LAPSED_CHECK_REFUSALS: readonly string[] = [
   '请先完成手机号验证',
-  CODE_SPENT_REFUSAL,
+  '验证码已使用，请重新获取',
   '验证码错误或已过期',
   '验证码错误次数过多，请重新获取',
 ];

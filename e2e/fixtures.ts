@@ -128,6 +128,7 @@ export async function registerFamily(request: APIRequestContext, options: Family
     childBirthDate: options.childBirthDate ?? '2016-03',
     childSchoolStage: 'primary',
     childGrade: options.childGrade ?? 3,
+    phoneProof: (await verified.json()).phoneProof,
   });
   expect(registered.ok(), await registered.text()).toBe(true);
   return family;

@@ -96,7 +96,7 @@ export function ParentRegister() {
   const register = () =>
     submit(async () => {
       const childAccount = newChildAccount();
-      const body: RegistrationBody = {
+      const details: RegistrationBody = {
         phone,
         password,
         province,
@@ -111,7 +111,10 @@ export function ParentRegister() {
         ...(stage === 'senior' && electives.length > 0 ? { childSelectedSubjects: [...electives] } : {}),
       };
       const reply = await usingCheck(
-        () => sendOnce(() => registerParentAndChild(body), () => registeredFamily(body)),
+        (phoneProof) => {
+          const body: RegistrationBody = { ...details, phoneProof };
+          return sendOnce(() => registerParentAndChild(body), () => registeredFamily(body));
+        },
         () => setStep(1),
       );
       // The store has signed the parent in: the parent tabs are showing under this alert.

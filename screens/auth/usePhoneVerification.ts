@@ -11,22 +11,25 @@ interface PhoneAndCode {
   code: string;
 }
 
+/** A pair the backend passed, with the proof of that check that the registration brings back. */
+interface PassedPair extends PhoneAndCode {
+  proof: string;
+}
+
 const samePair = (a: PhoneAndCode, b: PhoneAndCode) => a.phone === b.phone && a.code === b.code;
 
 /**
- * The backend uses a code up when it passes, so the pair it passed is kept: forward again with the
- * same phone and code needs no second check, while a changed phone or code is checked again. One
- * check runs at a time; a tap while one runs is ignored. The backend accepts a passed check for a
- * while only, so the step that relies on it forgets the pass when the backend no longer takes it.
+ * The pair the backend passed is kept with its proof: forward again with the same phone and code
+ * needs no second check, while a changed phone or code is checked again. One check runs at a time;
+ * a tap while one runs is ignored. The backend accepts a passed check for a while only, so the step
+ * that relies on it forgets the pass and its proof when the backend no longer takes it.
  */
 export function usePhoneVerification(setError: (text: string) => void) {
   const [phone, setPhoneState] = useState('');
   const [code, setCodeState] = useState('');
   // What the fields hold now, read after the check's wait.
   const typed = useRef<PhoneAndCode>({ phone: '', code: '' });
-  const passed = useRef<PhoneAndCode | null>(null);
-  // The pair whose last check got no answer: the backend may have passed (and spent) it.
-  const unanswered = useRef<PhoneAndCode | null>(null);
+  const passed = useRef<PassedPair | null>(null);
   const checking = useRef(false);
   const mounted = useRef(true);
 
@@ -54,11 +57,9 @@ export function usePhoneVerification(setError: (text: string) => void) {
     if (passed.current && samePair(passed.current, pair)) return true;
     checking.current = true;
     try {
-      const lost = unanswered.current !== null && samePair(unanswered.current, pair);
-      const outcome = await verifyPhoneCode(pair.phone, pair.code, setError, lost);
-      unanswered.current = outcome === 'unanswered' ? pair : null;
-      if (!mounted.current || outcome !== 'passed') return false;
-      passed.current = pair;
+      const proof = await verifyPhoneCode(pair.phone, pair.code, setError);
+      if (!mounted.current || proof === null) return false;
+      passed.current = { ...pair, proof };
       // Fields edited while the check ran: the next tap checks what they hold now.
       return samePair(typed.current, pair);
     } finally {
@@ -67,15 +68,16 @@ export function usePhoneVerification(setError: (text: string) => void) {
   }, [setError]);
 
   /**
-   * Runs the request that relies on the passed check. When the backend refuses it because the check
-   * no longer holds, the pass and its spent code are forgotten, `onLapsed` runs (back to step 1) and
-   * the request fails with a line that asks for a new code. A pass made again meanwhile stays.
+   * Runs the request that relies on the passed check, given that check's proof. When the backend
+   * refuses it because the check no longer holds, the pass and its spent code are forgotten,
+   * `onLapsed` runs (back to step 1) and the request fails with a line that asks for a new code. A
+   * pass made again meanwhile stays.
    */
   const usingCheck = useCallback(
-    async <T>(request: () => Promise<T>, onLapsed: () => void): Promise<T> => {
+    async <T>(request: (proof: string | undefined) => Promise<T>, onLapsed: () => void): Promise<T> => {
       const used = passed.current;
       try {
-        return await request();
+        return await request(used?.proof);
       } catch (err) {
         if (!isLapsedCheck(err) || passed.current !== used) throw err;
         passed.current = null;

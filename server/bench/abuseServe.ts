@@ -55,10 +55,11 @@ async function main(): Promise<void> {
     const childAccount = `Sb${String(f).padStart(6, '0')}`;
     home = `10.1.0.${f + 1}`;
     await call('POST', '/auth/send-code', { phone });
-    await call('POST', '/auth/verify-code', { phone, code: codes.get(phone) });
+    const verified = await call('POST', '/auth/verify-code', { phone, code: codes.get(phone) });
     const reg = await call('POST', '/auth/parent/register', {
       phone, password: 'bench-pass', province: '北京市', city: '北京市', childName: '小明', childAccount,
       childPassword: '123456', childBirthDate: '2015-09', childSchoolStage: 'primary', childGrade: 4,
+      phoneProof: verified.phoneProof,
     });
     const child = await call('POST', '/auth/child/login', { account: childAccount, password: '123456' });
     for (let i = 0; i < LESSONS; i += 1) await call('POST', '/learning-records', lesson(i), child.token);

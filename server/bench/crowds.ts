@@ -106,7 +106,7 @@ async function main(): Promise<void> {
 
   let numbers = 0;
   const newNumber = () => `137${String((numbers += 1)).padStart(8, '0')}`;
-  const registration = (phone: string) => ({
+  const registration = (phone: string, phoneProof: string | undefined) => ({
     phone,
     password: 'parent-pass',
     province: '浙江省',
@@ -117,14 +117,18 @@ async function main(): Promise<void> {
     childBirthDate: '2015-09',
     childSchoolStage: 'primary',
     childGrade: 4,
+    phoneProof,
   });
+  /** What a passed phone check answered as its proof, if it passed. */
+  const proofOf = (verified: { status: number; body: string }): string | undefined =>
+    verified.status === 200 ? JSON.parse(verified.body).phoneProof : undefined;
   /** A family registers from the address: the status of its first refused step, or 200. */
   async function register(from: string): Promise<{ status: number; parentToken?: string; childId?: string; childAccount?: string; phone: string }> {
     const phone = newNumber();
     const sent = await call(port, from, 'POST', '/auth/send-code', { phone });
     if (sent.status !== 200) return { status: sent.status, phone };
-    await call(port, from, 'POST', '/auth/verify-code', { phone, code: codes.get(phone) });
-    const reg = await call(port, from, 'POST', '/auth/parent/register', registration(phone));
+    const verified = await call(port, from, 'POST', '/auth/verify-code', { phone, code: codes.get(phone) });
+    const reg = await call(port, from, 'POST', '/auth/parent/register', registration(phone, proofOf(verified)));
     if (reg.status !== 200) return { status: reg.status, phone };
     const body = JSON.parse(reg.body);
     return { status: 200, parentToken: body.token, childId: body.children[0].id, childAccount: body.children[0].account, phone };
@@ -157,7 +161,7 @@ async function main(): Promise<void> {
   // (2)
   const wrongs: number[] = [];
   for (let i = 0; i < 6; i += 1) wrongs.push((await call(port, address(16, i), 'POST', '/auth/verify-code', { phone, code: '000000' })).status);
-  const registered = await call(port, address(15, 0), 'POST', '/auth/parent/register', registration(phone));
+  const registered = await call(port, address(15, 0), 'POST', '/auth/parent/register', registration(phone, proofOf(passed)));
   console.log(`phone check: passed ${passed.status}; 6 wrong codes from 6 others: ${tally(wrongs)}; the family registers: ${registered.status}`);
 
   // (3)

@@ -37,11 +37,12 @@ async function main(): Promise<void> {
   for (let f = 0; f < FAMILIES; f += 1) {
     const phone = `1370000${String(f).padStart(4, '0')}`;
     await call('/auth/send-code', { phone });
-    await call('/auth/verify-code', { phone, code: codes.get(phone) });
+    const verified = await call('/auth/verify-code', { phone, code: codes.get(phone) });
     const child = (c: number) => ({ account: `Sfair${f}x${c}`, password: '123456', birthDate: '2015-09', schoolStage: 'primary', grade: 4 });
     const reg = await call('/auth/parent/register', {
       phone, password: 'bench-pass', province: '北京市', city: '北京市', childName: '小明', childAccount: child(0).account,
       childPassword: '123456', childBirthDate: '2015-09', childSchoolStage: 'primary', childGrade: 4,
+      phoneProof: verified.phoneProof,
     });
     parentTokens.push(reg.token);
     for (let c = 1; c < MAX_CHILDREN; c += 1) await call('/children', { name: '小明', ...child(c) }, reg.token);

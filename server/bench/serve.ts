@@ -36,7 +36,7 @@ async function main(): Promise<void> {
   const family = async (n: number, children: number) => {
     const phone = `136${String(n).padStart(8, '0')}`;
     await call('POST', '/auth/send-code', { phone });
-    await call('POST', '/auth/verify-code', { phone, code: codes.get(phone) });
+    const verified = await call('POST', '/auth/verify-code', { phone, code: codes.get(phone) });
     const first = `Sbench${n}x0`;
     const reg = await call('POST', '/auth/parent/register', {
       phone,
@@ -49,6 +49,7 @@ async function main(): Promise<void> {
       childBirthDate: '2015-09',
       childSchoolStage: 'primary',
       childGrade: 4,
+      phoneProof: verified.json().phoneProof,
     });
     const parentToken: string = reg.json().token;
     const accounts = [first];

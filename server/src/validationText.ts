@@ -7,6 +7,7 @@ const FIELD_NAMES: Record<string, string> = {
   oldPassword: '原密码',
   newPassword: '新密码',
   code: '验证码',
+  phoneProof: '手机号验证',
   province: '省份',
   city: '城市',
   childName: '孩子姓名',

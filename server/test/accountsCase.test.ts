@@ -30,8 +30,8 @@ describe.each(BACKENDS)('accounts regardless of case, and readable refusals, on 
     expect(add.json().error).toBe('该孩子账号已被使用');
 
     t.clock.advance(61_000);
-    await sendAndVerify(t, '13800000077');
-    const register = await post('/auth/parent/register', registrationBody('13800000077', lower));
+    const proof = await sendAndVerify(t, '13800000077');
+    const register = await post('/auth/parent/register', registrationBody('13800000077', lower, proof));
     expect(register.statusCode).toBe(409);
 
     // A change of case alone is the child's own account, kept as now typed.

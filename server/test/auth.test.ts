@@ -5,7 +5,7 @@ import {
   SIGN_IN_WINDOW_MS,
   TOO_MANY_SIGN_INS,
 } from '../src/auth/attemptLimits';
-import { CODE_KEPT_MS, CODE_LIFETIME_MS, VERIFIED_WINDOW_MS } from '../src/auth/phoneCodes';
+import { CODE_KEPT_MS, CODE_LIFETIME_MS, MAX_TRIES, VERIFIED_WINDOW_MS } from '../src/auth/phoneCodes';
 import { loadConfig } from '../src/config';
 import { API, BACKENDS, build, type TestApp } from './helpers/build';
 import { type Family, registerFamily, registrationBody, sendAndVerify } from './helpers/family';
@@ -21,8 +21,8 @@ describe.each(BACKENDS)('accounts on %s', (backend) => {
   afterEach(() => t.close());
 
   it('registers a family after a verified code and signs both users in', async () => {
-    await sendAndVerify(t, '13800000001');
-    const res = await post(t, '/auth/parent/register', registrationBody('13800000001', 'S00000001'));
+    const proof = await sendAndVerify(t, '13800000001');
+    const res = await post(t, '/auth/parent/register', registrationBody('13800000001', 'S00000001', proof));
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.user).toEqual({
@@ -52,43 +52,89 @@ describe.each(BACKENDS)('accounts on %s', (backend) => {
     expect(unverified.statusCode).toBe(400);
     expect(unverified.json().error).toBe('请先完成手机号验证');
 
-    await sendAndVerify(t, '13800000002');
+    const proof = await sendAndVerify(t, '13800000002');
     t.clock.advance(31 * 60_000);
-    const late = await post(t, '/auth/parent/register', registrationBody('13800000002', 'S00000002'));
+    const late = await post(t, '/auth/parent/register', registrationBody('13800000002', 'S00000002', proof));
     expect(late.statusCode).toBe(400);
+  });
+
+  describe('a registration proves that its sender passed the phone check', () => {
+    const PHONE = '13800000005';
+    const OTHER = '13800000006';
+    /** Each case passes the family's check and gives the proof a stranger would send in its place. */
+    const strangers: [string, (familyProof: string) => Promise<string | undefined>][] = [
+      ['no proof', async () => undefined],
+      ['an empty proof', async () => ''],
+      ["another phone's proof", async () => sendAndVerify(t, OTHER)],
+      ['a forged proof', async (own) => `${own.startsWith('A') ? 'B' : 'A'}${own.slice(1)}`],
+      ['a proof of the wrong length', async (own) => own.slice(1)],
+      ['the proof of an earlier check of the phone', async (own) => {
+        t.clock.advance(61_000);
+        await sendAndVerify(t, PHONE);
+        return own;
+      }],
+    ];
+
+    it.each(strangers)('refuses %s as a missing check, and the check still serves its family', async (_name, strangerProof) => {
+      const own = await sendAndVerify(t, PHONE);
+      const proof = await strangerProof(own);
+      const refused = await post(t, '/auth/parent/register', registrationBody(PHONE, 'S00000005', proof));
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json()).toEqual({ error: '请先完成手机号验证' });
+      // The family's proof of the check that holds now registers.
+      const latest = await post(t, '/auth/verify-code', { phone: PHONE, code: t.codes.get(PHONE)! });
+      const reg = await post(t, '/auth/parent/register', registrationBody(PHONE, 'S00000005', latest.json().phoneProof));
+      expect(reg.statusCode).toBe(200);
+      expect(reg.json().user.phone).toBe(PHONE);
+    });
+
+    it('refuses a proof longer than any proof by its schema', async () => {
+      const own = await sendAndVerify(t, PHONE);
+      const res = await post(t, '/auth/parent/register', registrationBody(PHONE, 'S00000005', own.repeat(2)));
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: '手机号验证过长' });
+    });
+
+    it('takes a proof for one registration only', async () => {
+      const proof = await sendAndVerify(t, PHONE);
+      expect((await post(t, '/auth/parent/register', registrationBody(PHONE, 'S00000005', proof))).statusCode).toBe(200);
+      const again = await post(t, '/auth/parent/register', registrationBody(PHONE, 'S00000007', proof));
+      expect(again.statusCode).toBe(400);
+      expect(again.json().error).toBe('请先完成手机号验证');
+    });
   });
 
   it('answers 409 for a registered phone or a taken child account', async () => {
     const family = await registerFamily(t);
     t.clock.advance(61_000);
-    await sendAndVerify(t, family.phone);
-    const samePhone = await post(t, '/auth/parent/register', registrationBody(family.phone, 'S99999999'));
+    const familyProof = await sendAndVerify(t, family.phone);
+    const samePhone = await post(t, '/auth/parent/register', registrationBody(family.phone, 'S99999999', familyProof));
     expect(samePhone.statusCode).toBe(409);
     expect(samePhone.json().error).toBe('该手机号已注册');
 
     t.clock.advance(61_000);
-    await sendAndVerify(t, '13800000003');
-    const sameAccount = await post(t, '/auth/parent/register', registrationBody('13800000003', family.childAccount));
+    const proof = await sendAndVerify(t, '13800000003');
+    const sameAccount = await post(t, '/auth/parent/register', registrationBody('13800000003', family.childAccount, proof));
     expect(sameAccount.statusCode).toBe(409);
     expect(sameAccount.json().error).toBe('该孩子账号已被使用');
     // The refused registration did not use up the verification.
-    const retry = await post(t, '/auth/parent/register', registrationBody('13800000003', 'S77777777'));
+    const retry = await post(t, '/auth/parent/register', registrationBody('13800000003', 'S77777777', proof));
     expect(retry.statusCode).toBe(200);
   });
 
   it("tries only so many child account names with one phone's check, as a parent adding children does", async () => {
     const family = await registerFamily(t);
     t.clock.advance(61_000);
-    await sendAndVerify(t, '13800000004');
+    const proof = await sendAndVerify(t, '13800000004');
     const probes = [];
     for (let i = 0; i <= MAX_ACCOUNT_CHECKS; i += 1) {
       const name = i % 2 === 0 ? family.childAccount : family.childAccount.toLowerCase();
-      probes.push((await post(t, '/auth/parent/register', registrationBody('13800000004', name))).statusCode);
+      probes.push((await post(t, '/auth/parent/register', registrationBody('13800000004', name, proof))).statusCode);
     }
     expect(probes).toEqual([...Array(MAX_ACCOUNT_CHECKS).fill(409), 429]);
     // Past the window, the family registers with a name of its own.
     t.clock.advance(ACCOUNT_CHECK_WINDOW_MS);
-    expect((await post(t, '/auth/parent/register', registrationBody('13800000004', 'S80000004'))).statusCode).toBe(200);
+    expect((await post(t, '/auth/parent/register', registrationBody('13800000004', 'S80000004', proof))).statusCode).toBe(200);
   });
 
   it('refuses wrong credentials with 401 without telling which half was wrong', async () => {
@@ -311,6 +357,14 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
   const send = (phone: string) => post(t, '/auth/send-code', { phone });
   const verify = (phone: string, code: string) => post(t, '/auth/verify-code', { phone, code });
   const wrong = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+  /** Sends the phone a code and passes it: the code and the check's proof. */
+  const pass = async (phone: string) => {
+    await send(phone);
+    const code = t.codes.get(phone)!;
+    const res = await verify(phone, code);
+    expect(res.statusCode).toBe(200);
+    return { code, proof: res.json().phoneProof as string };
+  };
 
   it('sends six digits in development mode and allows one send per minute', async () => {
     const first = await send('13800000010');
@@ -343,17 +397,49 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
     t.clock.advance(wait);
     const res = await verify('13800000012', t.codes.get('13800000012')!);
     expect(res.statusCode).toBe(status);
-    if (status === 200) expect(res.json()).toEqual({ verified: true });
+    if (status === 200) expect(res.json()).toEqual({ verified: true, phoneProof: expect.stringMatching(/^[\w-]{43}$/) });
     else expect(res.json().error).toBe('验证码已过期，请重新获取');
   });
 
-  it('uses a code once', async () => {
-    await send('13800000013');
-    const code = t.codes.get('13800000013')!;
-    expect((await verify('13800000013', code)).statusCode).toBe(200);
-    const second = await verify('13800000013', code);
-    expect(second.statusCode).toBe(400);
-    expect(second.json().error).toBe('验证码已使用，请重新获取');
+  it.each([
+    ['answers a passed code typed again with the same proof to the end of its check', VERIFIED_WINDOW_MS, true],
+    ['refuses a passed code typed again once its check lapsed', VERIFIED_WINDOW_MS + 1, false],
+  ])('%s', async (_name, later, serves) => {
+    const phone = '13800000013';
+    const { code, proof } = await pass(phone);
+    // The first answer may have been lost on the way: the same code asks for that check again.
+    t.clock.advance(later);
+    const again = await verify(phone, code);
+    if (serves) {
+      expect(again.json()).toEqual({ verified: true, phoneProof: proof });
+    } else {
+      expect(again.statusCode).toBe(400);
+      expect(again.json().error).toBe('验证码已使用，请重新获取');
+    }
+  });
+
+  it('refuses a passed code once its check served a registration', async () => {
+    const phone = '13800000013';
+    const { code, proof } = await pass(phone);
+    expect((await post(t, '/auth/parent/register', registrationBody(phone, 'S13000013', proof))).statusCode).toBe(200);
+    const afterUse = await verify(phone, code);
+    expect(afterUse.statusCode).toBe(400);
+    expect(afterUse.json().error).toBe('验证码已使用，请重新获取');
+  });
+
+  it('gives a passed check back to its right code only: a wrong code tried after the pass counts a try', async () => {
+    const phone = '13800000020';
+    const { code, proof: phoneProof } = await pass(phone);
+    // Repeats of the right code cost nothing, so they never spend the tries.
+    for (let i = 0; i < MAX_TRIES + 1; i += 1) expect((await verify(phone, code)).json().phoneProof).toBe(phoneProof);
+    for (let i = 0; i < MAX_TRIES; i += 1) {
+      const res = await verify(phone, wrong(code));
+      expect(res.statusCode).toBe(400);
+      expect(res.json().error).toBe('验证码错误');
+    }
+    const spent = await verify(phone, code);
+    expect(spent.statusCode).toBe(429);
+    expect(spent.json().error).toBe('验证码错误次数过多，请重新获取');
   });
 
   it('kills a code after five wrong tries, the right code included', async () => {
@@ -391,7 +477,8 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
     const phone = '13800000017';
     await send(phone);
     const code = t.codes.get(phone)!;
-    expect((await verify(phone, code)).statusCode).toBe(200);
+    const passed = await verify(phone, code);
+    expect(passed.statusCode).toBe(200);
     // Anyone who knows the number can type codes for it: the tries are spent, the reset refused.
     for (let i = 0; i < 6; i += 1) {
       await t.request({ method: 'POST', url: `${API}/auth/verify-code`, payload: { phone, code: wrong(code) }, remoteAddress: `127.9.0.${i + 2}` });
@@ -399,7 +486,7 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
     const reset = await post(t, '/auth/parent/reset-password', { phone, code, newPassword: 'guessed-pass' });
     expect(reset.statusCode).toBe(429);
     // The family that passed the check still registers.
-    const reg = await post(t, '/auth/parent/register', registrationBody(phone, 'S17000017'));
+    const reg = await post(t, '/auth/parent/register', registrationBody(phone, 'S17000017', passed.json().phoneProof));
     expect(reg.statusCode).toBe(200);
   });
 
@@ -418,10 +505,12 @@ describe.each(BACKENDS)('phone codes on %s', (backend) => {
     const phone = '13800000025';
     await send(phone);
     t.clock.advance(CODE_LIFETIME_MS);
-    expect((await verify(phone, t.codes.get(phone)!)).statusCode).toBe(200);
+    const passed = await verify(phone, t.codes.get(phone)!);
+    expect(passed.statusCode).toBe(200);
     t.clock.advance(VERIFIED_WINDOW_MS);
     expect((await send('13800000026')).statusCode).toBe(200);
-    expect((await post(t, '/auth/parent/register', registrationBody(phone, 'S17000025'))).statusCode).toBe(200);
+    const reg = await post(t, '/auth/parent/register', registrationBody(phone, 'S17000025', passed.json().phoneProof));
+    expect(reg.statusCode).toBe(200);
   });
 
   it('refuses a verification without any code sent', async () => {

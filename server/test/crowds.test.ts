@@ -183,8 +183,9 @@ describe.each(BACKENDS)('code sends from a crowd on %s', (backend) => {
     const phone = newNumber();
     const sent = await postFrom(port, from, '/auth/send-code', { phone });
     if (sent.status !== 200) return sent.status;
-    await postFrom(port, from, '/auth/verify-code', { phone, code: t.codes.get(phone) });
-    return (await postFrom(port, from, '/auth/parent/register', registrationBody(phone, `S${phone.slice(3)}`))).status;
+    const verified = await postFrom(port, from, '/auth/verify-code', { phone, code: t.codes.get(phone) });
+    const proof = verified.status === 200 ? JSON.parse(verified.body).phoneProof : undefined;
+    return (await postFrom(port, from, '/auth/parent/register', registrationBody(phone, `S${phone.slice(3)}`, proof))).status;
   };
 
   it("leaves new families their codes after 200 addresses of one network sprayed them", async () => {

@@ -18,9 +18,9 @@ describe('what the app reads from the backend about a phone check and a password
   afterEach(() => t.close());
 
   it('a registration after the passed check lapsed is refused with a text the app takes for a lapsed check', async () => {
-    await sendAndVerify(t, '13800000021');
+    const proof = await sendAndVerify(t, '13800000021');
     t.clock.advance(31 * 60_000);
-    const res = await post(t, '/auth/parent/register', registrationBody('13800000021', 'S00000021'));
+    const res = await post(t, '/auth/parent/register', registrationBody('13800000021', 'S00000021', proof));
     expect(res.statusCode).toBe(400);
     expect(isLapsedCheck(refusal(res))).toBe(true);
   });
@@ -45,8 +45,8 @@ describe('what the app reads from the backend about a phone check and a password
   it('other refusals of a registration are not taken for a lapsed check', async () => {
     const family = await registerFamily(t);
     t.clock.advance(61_000);
-    await sendAndVerify(t, family.phone);
-    const res = await post(t, '/auth/parent/register', registrationBody(family.phone, 'S00000022'));
+    const proof = await sendAndVerify(t, family.phone);
+    const res = await post(t, '/auth/parent/register', registrationBody(family.phone, 'S00000022', proof));
     expect(res.statusCode).toBe(409);
     expect(isLapsedCheck(refusal(res))).toBe(false);
   });

@@ -15,8 +15,8 @@ describe.each(BACKENDS)('electives chosen at registration, on %s', (backend) => 
     serial += 1;
     const phone = `1370000${String(serial).padStart(4, '0')}`;
     const account = `S7${String(serial).padStart(7, '0')}`;
-    await sendAndVerify(t, phone);
-    const res = await post(t, '/auth/parent/register', { ...registrationBody(phone, account), ...extra });
+    const proof = await sendAndVerify(t, phone);
+    const res = await post(t, '/auth/parent/register', { ...registrationBody(phone, account, proof), ...extra });
     return { res, phone, account };
   }
 

@@ -85,8 +85,9 @@ describe('kill and restart', () => {
     const phone = '13700000001';
     expect((await call(base, 'POST', '/auth/send-code', { phone })).body.devMode).toBe(true);
     const code = await until(() => new RegExp(`\\[DevCode\\] ${phone} (\\d{6})`).exec(running!.output())?.[1]);
-    expect((await call(base, 'POST', '/auth/verify-code', { phone, code })).status).toBe(200);
-    const reg = await call(base, 'POST', '/auth/parent/register', registrationBody(phone, 'S70000001'));
+    const verified = await call(base, 'POST', '/auth/verify-code', { phone, code });
+    expect(verified.status).toBe(200);
+    const reg = await call(base, 'POST', '/auth/parent/register', registrationBody(phone, 'S70000001', verified.body.phoneProof));
     expect(reg.status).toBe(200);
     const parentToken: string = reg.body.token;
     const child = await call(base, 'POST', '/auth/child/login', { account: 'S70000001', password: '123456' });

@@ -51,8 +51,11 @@ const picker = (testID: string) => {
 const bodies = (path: string) => httpFake.requestsTo('POST', path).map((r) => JSON.parse(r.body ?? 'null'));
 const next = () => fireEvent.press(screen.getByText('下一步'));
 
+/** The proof the backend answers for the check of the phone and code. */
+const PROOF = 'proof-of-the-check';
+
 async function toStep2() {
-  httpFake.on('POST', '/auth/verify-code', { json: { verified: true } });
+  httpFake.on('POST', '/auth/verify-code', { json: { verified: true, phoneProof: PROOF } });
   type('请输入手机号', PHONE);
   type('输入验证码', '123456');
   next();
@@ -285,29 +288,40 @@ describe('step 1: phone and code', () => {
   });
 
   describe('a check tried again after one whose answer never came', () => {
-    const USED = { status: 400, json: { error: '验证码已使用，请重新获取' } };
-
-    async function checkTwice(secondCode: string) {
-      // The later script answers first: the first check is lost, the second finds the code spent.
-      httpFake.once('POST', '/auth/verify-code', USED);
+    async function checkTwice(second: object) {
+      // The later script answers first: the first check is lost.
+      httpFake.once('POST', '/auth/verify-code', second);
       httpFake.once('POST', '/auth/verify-code', { fail: new TypeError('Failed to fetch') });
       show();
       type('请输入手机号', PHONE);
       type('输入验证码', '123456');
       next();
       expect(await screen.findByText('网络连接失败，请检查网络后重试')).toBeTruthy();
-      type('输入验证码', secondCode);
       next();
     }
 
-    test('a spent code is the pass the lost check made: on to step 2', async () => {
-      await checkTwice('123456');
-      expect(await screen.findByPlaceholderText('密码(至少6位)')).toBeTruthy();
-      expect(screen.queryByText('验证码已使用，请重新获取')).toBeNull();
+    test('the backend answers the pass again with its proof: on to step 2, and the registration carries it', async () => {
+      await checkTwice({ json: { verified: true, phoneProof: PROOF } });
+      await screen.findByPlaceholderText('密码(至少6位)');
+      type('密码(至少6位)', 'secret1');
+      type('再次输入密码', 'secret1');
+      next();
+      await screen.findByText('所在省份');
+      pick('province-picker', '江苏省');
+      pick('city-picker', '南京');
+      next();
+      await screen.findByPlaceholderText('请输入孩子姓名');
+      type('请输入孩子姓名', '小明');
+      pick('birth-year-picker', '2012');
+      pick('birth-month-picker', '5');
+      httpFake.on('POST', '/auth/parent/register', { status: 409, json: { error: '该手机号已注册' } });
+      fireEvent.press(screen.getByText('完成注册'));
+      await screen.findByText('该手机号已注册');
+      expect(bodies('/auth/parent/register').map((b) => b.phoneProof)).toEqual([PROOF]);
     });
 
-    test('another code typed meanwhile is not that pass: the refusal shows', async () => {
-      await checkTwice('654321');
+    test('a refusal of the spent code is no pass: it carries no proof, so step 1 shows it', async () => {
+      await checkTwice({ status: 400, json: { error: '验证码已使用，请重新获取' } });
       expect(await screen.findByText('验证码已使用，请重新获取')).toBeTruthy();
       expect(screen.getByPlaceholderText('输入验证码')).toBeTruthy();
     });
@@ -590,7 +604,7 @@ describe('registering', () => {
     const [raw] = httpFake.requestsTo('POST', '/auth/parent/register');
     expect(Object.keys(JSON.parse(raw.body!))).toEqual([
       'phone', 'password', 'province', 'city', 'childName', 'childAccount',
-      'childPassword', 'childBirthDate', 'childSchoolStage', 'childGrade',
+      'childPassword', 'childBirthDate', 'childSchoolStage', 'childGrade', 'phoneProof',
     ]);
     expect(JSON.parse(raw.body!)).toEqual({
       phone: PHONE,
@@ -603,6 +617,7 @@ describe('registering', () => {
       childBirthDate: '2012-05',
       childSchoolStage: 'junior',
       childGrade: 2,
+      phoneProof: PROOF,
     });
     expect(lastAlert()?.message).toBe(`孩子账号：S99990000\n密码：${DEFAULT_CHILD_PASSWORD}\n教材版本：苏教版`);
     expect(lastAlert()?.buttons).toBeUndefined();
@@ -627,7 +642,7 @@ describe('registering', () => {
     const [body] = bodies('/auth/parent/register');
     expect(body.childSchoolStage).toBe(stage);
     expect(body.childSelectedSubjects).toEqual(sent);
-    if (sent) expect(Object.keys(body).slice(-2)).toEqual(['childGrade', 'childSelectedSubjects']);
+    if (sent) expect(Object.keys(body).slice(-3)).toEqual(['childGrade', 'childSelectedSubjects', 'phoneProof']);
   });
 
   test.each([
@@ -691,6 +706,7 @@ describe('a phone check that no longer holds at "完成注册"', () => {
     httpFake.on('POST', '/auth/parent/register', {
       json: { token: tokenFor('parent'), user: { id: 'p1', phone: PHONE, childrenIds: [] }, children: [] },
     });
+    httpFake.once('POST', '/auth/verify-code', { json: { verified: true, phoneProof: 'proof-of-the-new-check' } });
     type('输入验证码', '222222');
     next();
     await screen.findByPlaceholderText('密码(至少6位)');
@@ -700,6 +716,8 @@ describe('a phone check that no longer holds at "完成注册"', () => {
     fireEvent.press(screen.getByText('完成注册'));
     await waitFor(() => expect(lastAlert()?.title).toBe('注册成功'));
     expect(bodies('/auth/verify-code').map((b) => b.code)).toEqual(['123456', '123456', '222222']);
+    // The refused check's proof was forgotten with its pass: the new check's goes instead.
+    expect(bodies('/auth/parent/register').map((b) => b.phoneProof)).toEqual([PROOF, 'proof-of-the-new-check']);
   });
 
   describe('after a try whose answer never came', () => {

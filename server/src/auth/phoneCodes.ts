@@ -11,6 +11,8 @@ export const MAX_TRIES = 5;
 export const VERIFIED_WINDOW_MS = 30 * 60_000;
 /** How long a sent code is of use: passed before it expires, its check then serves for the window. */
 export const CODE_KEPT_MS = CODE_LIFETIME_MS + VERIFIED_WINDOW_MS;
+/** A check's proof is 43 characters; the registration takes no longer text in its place. */
+export const PHONE_PROOF_MAX_LENGTH = 64;
 
 /** A reset names no reason for a refused code but one that really was used. */
 export const RESET_CODE_WRONG = '验证码错误或已过期';
@@ -51,10 +53,13 @@ export interface SendRules {
 
 export interface PhoneCodeService {
   send(phone: string, rules: SendRules): Promise<{ devMode: boolean }>;
-  /** Checks and uses up the code; the phone then counts as verified for a while. */
-  verify(phone: string, code: string): Promise<void>;
-  /** Fails unless the phone passed a verification within the window. */
-  requireRecentVerification(phone: string): Promise<void>;
+  /**
+   * Checks and uses up the code; the phone then counts as verified for a while. Gives the proof
+   * that the registration brings back, so that only whoever typed the code can use the check.
+   */
+  verify(phone: string, code: string): Promise<string>;
+  /** Fails unless the phone passed a verification within the window and `proof` is that check's. */
+  requireRecentVerification(phone: string, proof: string | undefined): Promise<void>;
   /** Uses up a recent verification, so that it serves one registration or reset only. */
   consumeVerification(db: Db, phone: string): Promise<void>;
   /** For a password reset: a code that is valid now, or the one that passed verification recently. */
@@ -66,24 +71,30 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
   // Codes are kept only as keyed hashes, so the table does not hold usable codes.
   const hashCode = (phone: string, code: string) =>
     createHmac('sha256', secret).update(`${phone}:${code}`).digest('base64');
-  const matches = (stored: string, phone: string, code: string) => {
-    const a = Buffer.from(stored);
-    const b = Buffer.from(hashCode(phone, code));
-    return a.length === b.length && timingSafeEqual(a, b);
-  };
+  const matches = (stored: string, phone: string, code: string) => sameText(stored, hashCode(phone, code));
   const recentlyVerified = (verifiedAt: string | null) =>
     verifiedAt !== null && now() - Date.parse(verifiedAt) <= VERIFIED_WINDOW_MS;
+  // Bound to the code and the moment it passed: a later check of the same phone makes another.
+  const proofOf = (row: { phone: string; code_hash: string }, verifiedAt: string) =>
+    createHmac('sha256', secret).update(`phone-proof:${row.phone}:${row.code_hash}:${verifiedAt}`).digest('base64url');
+  const sameText = (a: string, b: string) => {
+    const x = Buffer.from(a);
+    const y = Buffer.from(b);
+    return x.length === y.length && timingSafeEqual(x, y);
+  };
 
   /**
-   * Every code typed counts as a try, a used code's too, before it is compared. A reset accepts the
-   * code that passed verification within the window again, and tells a wrong code from an expired
-   * one no more than a sign-in tells a wrong password from an unknown phone.
+   * Every code typed counts as a try, a used code's too, before it is compared. The code that passed
+   * verification within the window is accepted again, its try given back: by a reset, and by a
+   * verification tried again after its answer was lost, which gets the same proof. A reset tells a
+   * wrong code from an expired one no more than a sign-in tells a wrong password from an unknown phone.
+   * Gives the proof of the check.
    */
-  async function check(phone: string, code: string, purpose: 'verify' | 'reset'): Promise<void> {
+  async function check(phone: string, code: string, purpose: 'verify' | 'reset'): Promise<string> {
     const reset = purpose === 'reset';
     const row = await repo.find(phone);
     if (!row) throw badRequest(reset ? RESET_CODE_WRONG : '请先获取验证码');
-    const passedForReset = reset && row.used === 1 && recentlyVerified(row.verified_at);
+    const passedAt = row.used === 1 && recentlyVerified(row.verified_at) ? row.verified_at : null;
     if (row.used === 0 && now() > Date.parse(row.expires_at)) {
       throw badRequest(reset ? RESET_CODE_WRONG : '验证码已过期，请重新获取');
     }
@@ -98,11 +109,13 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
       throw badRequest(reset ? RESET_CODE_WRONG : '验证码已失效，请重新获取');
     }
     if (!matches(row.code_hash, phone, code)) throw badRequest(reset ? RESET_CODE_WRONG : '验证码错误');
-    if (passedForReset) {
+    if (passedAt !== null) {
       await repo.giveBackTry(row);
-      return;
+      return proofOf(row, passedAt);
     }
-    if (row.used === 1 || !(await repo.markUsed(row, isoTime(now())))) throw badRequest(CODE_USED);
+    const verifiedAt = isoTime(now());
+    if (row.used === 1 || !(await repo.markUsed(row, verifiedAt))) throw badRequest(CODE_USED);
+    return proofOf(row, verifiedAt);
   }
 
   return {
@@ -130,13 +143,19 @@ export function createPhoneCodeService(db: Db, secret: string, sender: CodeSende
       return { devMode: sender.devMode };
     },
     verify: (phone, code) => check(phone, code, 'verify'),
-    async requireRecentVerification(phone) {
+    async requireRecentVerification(phone, proof) {
       const row = await repo.find(phone);
-      if (!row || !recentlyVerified(row.verified_at)) throw badRequest('请先完成手机号验证');
+      const verifiedAt = row?.verified_at ?? null;
+      // A wrong proof is refused as a missing check: it tells nothing about the phone's state.
+      if (!row || verifiedAt === null || !recentlyVerified(verifiedAt) || !sameText(proof ?? '', proofOf(row, verifiedAt))) {
+        throw badRequest('请先完成手机号验证');
+      }
     },
     async consumeVerification(tx, phone) {
       await phoneCodesRepo(tx).update(phone, { verified_at: null });
     },
-    verifyForReset: (phone, code) => check(phone, code, 'reset'),
+    async verifyForReset(phone, code) {
+      await check(phone, code, 'reset');
+    },
   };
 }

@@ -2,6 +2,7 @@ import { type FastifyInstance } from 'fastify';
 import { accountCheckBudgets, codeSendBudgets, sourceOf, TOO_MANY_ACCOUNT_CHECKS, TOO_MANY_CODES } from '../auth/attemptLimits';
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from '../auth/passwords';
 import { checkInTurn, claimSignIn, hashInTurn } from '../auth/passwordTurns';
+import { PHONE_PROOF_MAX_LENGTH } from '../auth/phoneCodes';
 import { type AppContext } from '../context';
 import { conflict, notFound, unauthorized } from '../errors';
 import { isoTime, newId } from '../ids';
@@ -42,6 +43,8 @@ const registerBody = obj({
   childSchoolStage: schoolStage(),
   childGrade: grade(),
   childSelectedSubjects: optional(arr(literal(ELECTIVES), { maxItems: 3, uniqueItems: true })),
+  // What the passed phone check answered; without it the check serves nobody.
+  phoneProof: optional(str({ maxLength: PHONE_PROOF_MAX_LENGTH })),
 });
 const parentSession = obj({ token: str(), user: parentSchema, children: arr(childSchema) });
 const parentLoginBody = obj({ phone: str({ minLength: 1, maxLength: 20 }), password: typedPassword() });
@@ -66,7 +69,7 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
     async (req) => {
       const b = req.body;
       checkGrade(b.childSchoolStage, b.childGrade);
-      await ctx.codes.requireRecentVerification(b.phone);
+      await ctx.codes.requireRecentVerification(b.phone, b.phoneProof);
       if (await accounts.findParentByPhone(b.phone)) throw conflict(PHONE_TAKEN);
       // Whether a name is taken tells which accounts exist: one phone's check tries only so many.
       await ctx.limits.claim(accountCheckBudgets(`phone:${b.phone}`), TOO_MANY_ACCOUNT_CHECKS);
@@ -176,10 +179,10 @@ export async function authRoutes(api: FastifyInstance, ctx: AppContext): Promise
 
   api.post<{ Body: Static<typeof verifyCodeBody> }>(
     '/auth/verify-code',
-    { schema: { body: verifyCodeBody, response: { 200: obj({ verified: bool() }), ...errorResponses } } },
+    { schema: { body: verifyCodeBody, response: { 200: obj({ verified: bool(), phoneProof: str() }), ...errorResponses } } },
     async (req) => {
-      await ctx.codes.verify(req.body.phone, req.body.code);
-      return { verified: true };
+      const phoneProof = await ctx.codes.verify(req.body.phone, req.body.code);
+      return { verified: true, phoneProof };
     },
   );
 

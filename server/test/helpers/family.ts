@@ -12,7 +12,8 @@ export interface Family {
   childToken: string;
 }
 
-export function registrationBody(phone: string, childAccount: string) {
+/** A registration of the phone's family; `phoneProof` is what the phone's passed check answered. */
+export function registrationBody(phone: string, childAccount: string, phoneProof?: string) {
   return {
     phone,
     password: 'parent-pass',
@@ -24,15 +25,18 @@ export function registrationBody(phone: string, childAccount: string) {
     childBirthDate: '2015-09',
     childSchoolStage: 'primary',
     childGrade: 4,
+    ...(phoneProof === undefined ? {} : { phoneProof }),
   };
 }
 
-export async function sendAndVerify(t: TestApp, phone: string): Promise<void> {
+/** Sends a code to the phone and passes its check; gives the check's proof. */
+export async function sendAndVerify(t: TestApp, phone: string): Promise<string> {
   const sent = await t.request({ method: 'POST', url: `${API}/auth/send-code`, payload: { phone } });
   if (sent.statusCode !== 200) throw new Error(`send-code ${sent.statusCode} ${sent.body}`);
   const code = t.codes.get(phone)!;
   const verified = await t.request({ method: 'POST', url: `${API}/auth/verify-code`, payload: { phone, code } });
   if (verified.statusCode !== 200) throw new Error(`verify-code ${verified.statusCode} ${verified.body}`);
+  return verified.json().phoneProof;
 }
 
 /** A registered family: a parent and its first child, both signed in. */
@@ -40,11 +44,11 @@ export async function registerFamily(t: TestApp): Promise<Family> {
   counter += 1;
   const phone = `139${String(process.pid % 10000).padStart(4, '0')}${String(counter).padStart(4, '0')}`;
   const childAccount = `S${process.pid}${counter}`;
-  await sendAndVerify(t, phone);
+  const proof = await sendAndVerify(t, phone);
   const reg = await t.request({
     method: 'POST',
     url: `${API}/auth/parent/register`,
-    payload: registrationBody(phone, childAccount),
+    payload: registrationBody(phone, childAccount, proof),
   });
   if (reg.statusCode !== 200) throw new Error(`register ${reg.statusCode} ${reg.body}`);
   const login = await t.request({
