@@ -174,6 +174,41 @@ test('a registration whose answer is lost lands in the family on the next try', 
   expectRefusedRequests(pageErrors, [400]);
 });
 
+test('a phone check whose answer is lost passes when the same code is tried again, and its family registers', async ({ page }) => {
+  const phone = uniquePhone('136');
+  await openAppPastSplash(page);
+  await shortenWrites(page);
+  await text(page, '免费注册').click();
+  await field(page, '请输入手机号').fill(phone);
+  await button(page, '获取').click();
+  await answerDialog(page, '开发模式', '验证码已打印到服务器控制台');
+  await field(page, '输入验证码').fill(await phoneCodeFor(phone));
+
+  // The backend passes the code, but its answer (and the check's proof) never comes back.
+  await loseAnswers(page, '**/api/backend/auth/verify-code', 'POST');
+  await button(page, '下一步').click();
+  await expect(text(page, TIMED_OUT)).toBeVisible();
+  await expect(field(page, '输入验证码')).toBeVisible();
+
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await button(page, '下一步').click();
+  await field(page, '密码(至少6位)').fill('secret12');
+  await field(page, '再次输入密码').fill('secret12');
+  await button(page, '下一步').click();
+  await shown(page.getByTestId('province-picker')).selectOption('北京市');
+  await shown(page.getByTestId('city-picker')).selectOption({ index: 1 });
+  await button(page, '下一步').click();
+  await field(page, '请输入孩子姓名').fill('小华');
+  await shown(page.getByTestId('birth-year-picker')).selectOption({ index: 5 });
+  await shown(page.getByTestId('birth-month-picker')).selectOption({ index: 3 });
+  await button(page, '完成注册').click();
+  const welcome = page.getByRole('alertdialog', { name: '注册成功', exact: true });
+  await expect(welcome.getByText(/^孩子账号：S\d{8}/)).toBeVisible();
+  await welcome.getByRole('button').click();
+  await expect(text(page, '学习监管')).toBeVisible();
+  await page.screenshot({ path: screenshotPath('parent-offline-checked-again') });
+});
+
 test('a password change whose answer is lost keeps the parent signed in with the new password on the next try', async ({
   page,
   request,

@@ -4,8 +4,8 @@ import { demoChatProvider } from '../src/relays/demo';
 import { API, build, type TestApp } from './helpers/build';
 import { registerFamily } from './helpers/family';
 
-// What the log of a working day holds: a line per request, and never a password, a token or a code
-// but in the development-mode line that hands the code over.
+// What the log of a working day holds: a line per request, and never a password, a token, a phone
+// check's proof or a code but in the development-mode line that hands the code over.
 
 describe('the service log', () => {
   let t: TestApp;
@@ -19,7 +19,7 @@ describe('the service log', () => {
   it('holds no password, token or code outside the [DevCode] lines', async () => {
     const secrets: string[] = [];
     const family = await registerFamily(t);
-    secrets.push(family.password, '123456', family.parentToken, family.childToken);
+    secrets.push(family.password, '123456', family.parentToken, family.childToken, family.phoneProof);
 
     const post = (path: string, payload: object, token?: string) => t.request({ method: 'POST', url: `${API}${path}`, payload, token });
     const login = await post('/auth/parent/login', { phone: family.phone, password: family.password });

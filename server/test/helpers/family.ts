@@ -10,6 +10,8 @@ export interface Family {
   childId: string;
   childAccount: string;
   childToken: string;
+  /** What the phone's check answered, spent by the registration. */
+  phoneProof: string;
 }
 
 /** A registration of the phone's family; `phoneProof` is what the phone's passed check answered. */
@@ -64,6 +66,7 @@ export async function registerFamily(t: TestApp): Promise<Family> {
     childId: reg.json().children[0].id,
     childAccount,
     childToken: login.json().token,
+    phoneProof: proof,
   };
 }
 
