@@ -5,6 +5,7 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 
 import {
+  answerEnglishBankWrongly,
   childToken,
   expect,
   expectAbortedRequests,
@@ -95,17 +96,7 @@ for (const failure of ['refused', 'hanging', '503'] as const) {
     await page.getByRole('button', { name: '随机出题' }).click();
     await expect(page.getByText('1 / 2')).toBeVisible();
     expectRefusedRequests(pageErrors, [502]);
-    for (const step of ['1 / 2', '2 / 2']) {
-      await expect(page.getByText(step)).toBeVisible();
-      // A new question takes no tap for a moment.
-      await page.waitForTimeout(700);
-      if (await page.getByPlaceholder('输入答案...').isVisible()) {
-        await page.getByPlaceholder('输入答案...').fill('month');
-        await page.getByText('提交', { exact: true }).click();
-      } else {
-        await page.getByText('A. watch', { exact: true }).click();
-      }
-    }
+    await answerEnglishBankWrongly(page, 'month');
     await expect(page.getByText('0分')).toBeVisible();
 
     await tab(page, '错题本').click();

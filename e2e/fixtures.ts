@@ -158,3 +158,21 @@ export async function tapPastSplash(page: Page): Promise<void> {
     await expect(splash).toHaveCount(0, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
 }
+
+/**
+ * Answers the bank's two English questions wrongly, each once it is shown and takes taps: a fill-in
+ * with `typed`, a choice with "A. watch".
+ */
+export async function answerEnglishBankWrongly(page: Page, typed: string): Promise<void> {
+  for (const step of ['1 / 2', '2 / 2']) {
+    await expect(page.getByText(step)).toBeVisible();
+    // A new question takes no tap for a moment.
+    await page.waitForTimeout(700);
+    if (await page.getByPlaceholder('输入答案...').isVisible()) {
+      await page.getByPlaceholder('输入答案...').fill(typed);
+      await page.getByText('提交', { exact: true }).click();
+    } else {
+      await page.getByText('A. watch', { exact: true }).click();
+    }
+  }
+}

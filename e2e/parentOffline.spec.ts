@@ -49,6 +49,27 @@ async function shortenWrites(page: Page) {
   await page.evaluate(() => (globalThis as any).__qelvo.shortenTimeLimits({ write: 2000 }));
 }
 
+/** Registration's steps 2 to 4, from the password to the child, up to 完成注册. */
+async function fillPasswordRegionAndChild(page: Page) {
+  await field(page, '密码(至少6位)').fill('secret12');
+  await field(page, '再次输入密码').fill('secret12');
+  await button(page, '下一步').click();
+  await shown(page.getByTestId('province-picker')).selectOption('北京市');
+  await shown(page.getByTestId('city-picker')).selectOption({ index: 1 });
+  await button(page, '下一步').click();
+  await field(page, '请输入孩子姓名').fill('小华');
+  await shown(page.getByTestId('birth-year-picker')).selectOption({ index: 5 });
+  await shown(page.getByTestId('birth-month-picker')).selectOption({ index: 3 });
+}
+
+/** The welcome of a family just registered, and the parent's home behind it. */
+async function passWelcome(page: Page) {
+  const welcome = page.getByRole('alertdialog', { name: '注册成功', exact: true });
+  await expect(welcome.getByText(/^孩子账号：S\d{8}/)).toBeVisible();
+  await welcome.getByRole('button').click();
+  await expect(text(page, '学习监管')).toBeVisible();
+}
+
 async function signInParent(page: Page, family: RegisteredFamily) {
   await text(page, '登录').click();
   await field(page, '手机号').fill(family.phone);
@@ -149,15 +170,7 @@ test('a registration whose answer is lost lands in the family on the next try', 
   await answerDialog(page, '开发模式', '验证码已打印到服务器控制台');
   await field(page, '输入验证码').fill(await phoneCodeFor(phone));
   await button(page, '下一步').click();
-  await field(page, '密码(至少6位)').fill('secret12');
-  await field(page, '再次输入密码').fill('secret12');
-  await button(page, '下一步').click();
-  await shown(page.getByTestId('province-picker')).selectOption('北京市');
-  await shown(page.getByTestId('city-picker')).selectOption({ index: 1 });
-  await button(page, '下一步').click();
-  await field(page, '请输入孩子姓名').fill('小华');
-  await shown(page.getByTestId('birth-year-picker')).selectOption({ index: 5 });
-  await shown(page.getByTestId('birth-month-picker')).selectOption({ index: 3 });
+  await fillPasswordRegionAndChild(page);
 
   await loseAnswers(page, '**/api/backend/auth/parent/register', 'POST');
   await button(page, '完成注册').click();
@@ -165,10 +178,7 @@ test('a registration whose answer is lost lands in the family on the next try', 
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await button(page, '完成注册').click();
-  const welcome = page.getByRole('alertdialog', { name: '注册成功', exact: true });
-  await expect(welcome.getByText(/^孩子账号：S\d{8}/)).toBeVisible();
-  await welcome.getByRole('button').click();
-  await expect(text(page, '学习监管')).toBeVisible();
+  await passWelcome(page);
   await expect(text(page, '小华')).toBeVisible();
   await page.screenshot({ path: screenshotPath('parent-offline-registered') });
   expectRefusedRequests(pageErrors, [400]);
@@ -192,20 +202,9 @@ test('a phone check whose answer is lost passes when the same code is tried agai
 
   await page.unrouteAll({ behavior: 'ignoreErrors' });
   await button(page, '下一步').click();
-  await field(page, '密码(至少6位)').fill('secret12');
-  await field(page, '再次输入密码').fill('secret12');
-  await button(page, '下一步').click();
-  await shown(page.getByTestId('province-picker')).selectOption('北京市');
-  await shown(page.getByTestId('city-picker')).selectOption({ index: 1 });
-  await button(page, '下一步').click();
-  await field(page, '请输入孩子姓名').fill('小华');
-  await shown(page.getByTestId('birth-year-picker')).selectOption({ index: 5 });
-  await shown(page.getByTestId('birth-month-picker')).selectOption({ index: 3 });
+  await fillPasswordRegionAndChild(page);
   await button(page, '完成注册').click();
-  const welcome = page.getByRole('alertdialog', { name: '注册成功', exact: true });
-  await expect(welcome.getByText(/^孩子账号：S\d{8}/)).toBeVisible();
-  await welcome.getByRole('button').click();
-  await expect(text(page, '学习监管')).toBeVisible();
+  await passWelcome(page);
   await page.screenshot({ path: screenshotPath('parent-offline-checked-again') });
 });
 

@@ -3,6 +3,7 @@
 // graded and adds its wrong questions, and a review item falls due, is completed and moves on.
 import type { APIRequestContext, Page } from '@playwright/test';
 import {
+  answerEnglishBankWrongly,
   childToken,
   expect,
   expectRefusedRequests,
@@ -67,14 +68,7 @@ test('a bank quiz with two wrong answers fills the book; a right redo moves one 
   await expect(page.getByText('1 / 2')).toBeVisible();
   expectRefusedRequests(pageErrors, [502]);
   await page.screenshot({ path: screenshotPath('practice-3-quiz-question') });
-  for (let i = 0; i < 2; i++) {
-    if (await page.getByPlaceholder('输入答案...').isVisible()) {
-      await page.getByPlaceholder('输入答案...').fill('  month ');
-      await page.getByText('提交', { exact: true }).click();
-    } else {
-      await page.getByText('A. watch', { exact: true }).click();
-    }
-  }
+  await answerEnglishBankWrongly(page, '  month ');
   await expect(page.getByText('0分')).toBeVisible();
   await expect(page.getByText('英语 · 答对 0/2')).toBeVisible();
   await expect(page.getByText('你的答案：month')).toBeVisible();
